@@ -1,0 +1,31 @@
+import type { ExpoConfig } from 'expo/config';
+
+import { APP_VERSION } from './app/version';
+
+const config: ExpoConfig = {
+  name: 'ZAFO Velpra',
+  slug: 'zafo-velpra',
+  version: APP_VERSION,
+  orientation: 'default',
+  icon: './assets/branding/app-icon.png',
+  userInterfaceStyle: 'light',
+  backgroundColor: '#0B2854',
+  platforms: ['android', 'web'],
+  android: {
+    package: 'fr.zafo.velpra',
+    versionCode: 10300,
+    adaptiveIcon: {
+      foregroundImage: './assets/branding/app-icon.png',
+      backgroundColor: '#0B2854',
+    },
+  },
+  web: {
+    name: 'ZAFO Velpra',
+    favicon: './assets/branding/app-icon.png',
+    bundler: 'metro',
+    output: 'single',
+  },
+  plugins: ['expo-secure-store'],
+};
+
+export default config;

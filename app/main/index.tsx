@@ -1,0 +1,114 @@
+/**
+ * The application: ZafoModuleApp (theme, overlays, device services) and its
+ * only screen, SessionGate, which chooses what fills the window.
+ */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { SafeAreaProvider } from 'react-native-safe-area-context';
+
+import type { DeviceServices } from '../../platform/ports';
+import { GuestShell } from '../guest_shell';
+import { ModuleShell } from '../module_shell';
+import { publicAccountServer } from '../personal_signup';
+import type { ServerSettings } from '../server_settings';
+import { ServerSettingsScreen } from '../server_settings_screen';
+import { useController } from '../ui/controller';
+import { OverlayHost, Overlays, useOverlays } from '../ui/overlays';
+import { ServicesProvider, useServices } from '../ui/services';
+import { palette, theme } from '../ui/theme';
+import { LoginScreen } from './login_screen_view';
+import { SessionGateController } from './session_gate';
+
+export const APP_TITLE = 'ZAFO Velpra';
+
+type IconProps = { name: string; color?: string; size?: number };
+const paperSettings = {
+  icon: ({ name, color, size }: IconProps) => (
+    <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
+  ),
+};
+
+export function ZafoModuleApp({
+  services,
+  publicServer = publicAccountServer,
+}: {
+  services: DeviceServices;
+  publicServer?: string;
+}) {
+  const [overlays] = useState(() => new Overlays());
+  return (
+    <SafeAreaProvider>
+      <PaperProvider theme={theme} settings={paperSettings}>
+        <ServicesProvider value={services}>
+          <OverlayHost overlays={overlays}>
+            <SessionGate publicServer={publicServer} />
+          </OverlayHost>
+        </ServicesProvider>
+      </PaperProvider>
+    </SafeAreaProvider>
+  );
+}
+
+function SessionGate({ publicServer }: { publicServer: string }) {
+  const services = useServices();
+  const overlays = useOverlays();
+  const [gate, state] = useController(
+    () =>
+      new SessionGateController({
+        services,
+        messenger: overlays.messenger,
+        publicServer,
+        openServerSettings: (initial) =>
+          overlays.pages.push<ServerSettings | null>((close) => (
+            <ServerSettingsScreen initial={initial} onClose={close} />
+          )),
+      }),
+  );
+  const route = gate.route;
+  switch (route.screen) {
+    case 'progress':
+      return (
+        <View style={styles.progress} testID="gate-progress">
+          <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Chargement" />
+        </View>
+      );
+    case 'guest':
+      return <GuestShell web={route.web} onExit={gate.leaveGuest} />;
+    case 'module':
+      return (
+        <ModuleShell
+          key={`module-${state.api.apiUrl}`}
+          api={state.api}
+          onLogout={() => gate.launch(gate.signOut())}
+        />
+      );
+    case 'login': {
+      const offers = gate.offers;
+      return (
+        <LoginScreen
+          api={state.api}
+          onSignedIn={gate.signedInCompleted}
+          onConfigureServer={() => gate.launch(gate.configureServer())}
+          configured={state.settings !== null}
+          serverWeb={state.settings?.web ?? null}
+          onSignup={offers.signup ? () => gate.launch(gate.openSignup()) : undefined}
+          onUsePublicServer={
+            offers.publicServer ? () => gate.launch(gate.usePublicServer()) : undefined
+          }
+          onGuest={offers.guest ? gate.enterGuest : undefined}
+        />
+      );
+    }
+  }
+}
+
+const styles = StyleSheet.create({
+  progress: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    backgroundColor: palette.page,
+  },
+});

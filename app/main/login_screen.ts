@@ -1,0 +1,82 @@
+/**
+ * LoginScreen's controller: the password step and the e-mail code step.
+ * Inputs come from the gate at every drawing; the fields, the error and the
+ * pending code live here and survive a redraw with new inputs.
+ */
+import { ApiFailure, type ZafoApi } from '../api';
+import { jsonText } from '../json';
+import { Controller } from '../ui/controller';
+
+export interface LoginInputs {
+  api: ZafoApi;
+  onSignedIn: () => void;
+  onConfigureServer: () => void;
+  configured: boolean;
+  serverWeb: string | null;
+  onSignup?: () => void;
+  onUsePublicServer?: () => void;
+  onGuest?: () => void;
+}
+
+export interface LoginState {
+  email: string;
+  password: string;
+  code: string;
+  busy: boolean;
+  error: string | null;
+  challengeId: string | null;
+}
+
+const EMPTY_FIELDS = { email: '', password: '', code: '' };
+
+/** What a screen shows of a failure: an ApiFailure's message alone, else the error's own text. */
+export function failureText(error: unknown): string {
+  if (error instanceof ApiFailure) return error.message;
+  if (error instanceof Error) return error.message;
+  return String(error);
+}
+
+export class LoginScreenController extends Controller<LoginState> {
+  constructor(private inputs: LoginInputs) {
+    super({ ...EMPTY_FIELDS, busy: false, error: null, challengeId: null });
+  }
+
+  /** New inputs from the gate; fields, error and pending code stay. */
+  receive(inputs: LoginInputs): void {
+    this.inputs = inputs;
+  }
+
+  setEmail = (email: string) => this.setState({ email });
+  setPassword = (password: string) => this.setState({ password });
+  setCode = (code: string) => this.setState({ code });
+
+  submit = async (): Promise<void> => {
+    if (!this.inputs.configured || this.state.busy) return;
+    this.setState({ busy: true, error: null });
+    const { api } = this.inputs;
+    try {
+      const { challengeId } = this.state;
+      if (challengeId !== null) {
+        await api.verify(challengeId, this.state.code.trim());
+        if (this.mounted) this.inputs.onSignedIn();
+      } else {
+        const response = await api.login(this.state.email.trim(), this.state.password);
+        this.setState({ password: '' });
+        if (response.two_factor_required === true) {
+          this.setState({ challengeId: jsonText(response.challenge_id) });
+        } else if (this.mounted) {
+          this.inputs.onSignedIn();
+        }
+      }
+    } catch (error) {
+      this.setState({ error: failureText(error) });
+    }
+    this.setState({ busy: false });
+  };
+
+  override dispose(): void {
+    // The fields, the password above all, do not outlive the screen.
+    this.setState(EMPTY_FIELDS);
+    super.dispose();
+  }
+}

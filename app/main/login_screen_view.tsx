@@ -1,0 +1,226 @@
+import { useEffect } from 'react';
+import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import { parseUri } from '../uri';
+import { ZafoBrandMark } from '../ui/brand_mark';
+import { useController } from '../ui/controller';
+import { fieldProps, filledButton } from '../ui/styles';
+import { palette } from '../ui/theme';
+import { LoginScreenController, type LoginInputs } from './login_screen';
+
+const tessaro = require('../../assets/branding/tessaro.png');
+
+export const LOGIN_TEXT = {
+  tagline: 'Le carnet de réunion : transcription, compte rendu, recommandations et suivi.',
+  hintAlone: 'Commencez par « Connexion serveur » : saisissez l’adresse ZAFO de votre institution.',
+  hintWithPersonal:
+    'Entreprise ou institution : « Connexion serveur » en haut. Seul, sans entreprise : compte personnel ci-dessous.',
+  sameSignIn: 'Compte d’institution ou compte personnel : même connexion.',
+  signupExplanation:
+    'Créez votre compte personnel avec votre adresse Gmail, Outlook, Yahoo ou professionnelle : un code par e-mail, puis votre mot de passe.',
+  signupAccess: 'Il vous ouvre les outils bureautiques ZAFO et Daxo.',
+} as const;
+
+function hostOf(web: string): string {
+  return parseUri(web)?.host ?? '';
+}
+
+export function LoginScreen(inputs: LoginInputs) {
+  const [controller, state] = useController(() => new LoginScreenController(inputs));
+  useEffect(() => controller.receive(inputs));
+  const { configured, serverWeb, onGuest, onUsePublicServer, onSignup, onConfigureServer } = inputs;
+  const { busy, error, challengeId } = state;
+  const codeStep = challengeId !== null;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
+        <Appbar.Content title="ZAFO Velpra" color={palette.navy} />
+        <Button
+          testID="login-server-settings"
+          icon="settings"
+          onPress={onConfigureServer}
+          disabled={busy}
+          accessibilityLabel="Connexion serveur"
+        >
+          Connexion serveur
+        </Button>
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.center}>
+              <ZafoBrandMark size={84} />
+            </View>
+            <Text style={styles.productName} accessibilityRole="header">
+              <Text style={{ color: palette.navy }}>ZAFO </Text>
+              <Text style={{ color: palette.orange }}>Velpra</Text>
+            </Text>
+            <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
+
+            {!codeStep && onGuest && (
+              <Button
+                testID="login-guest"
+                mode="contained"
+                icon="mic"
+                buttonColor={palette.orange}
+                onPress={onGuest}
+                disabled={busy}
+                {...filledButton}
+              >
+                Utiliser sans compte
+              </Button>
+            )}
+
+            {configured && serverWeb !== null && (
+              <Text style={styles.institution}>{hostOf(serverWeb)}</Text>
+            )}
+            {!configured && (
+              <>
+                <Text style={styles.hint}>
+                  {onUsePublicServer ? LOGIN_TEXT.hintWithPersonal : LOGIN_TEXT.hintAlone}
+                </Text>
+                {onUsePublicServer && (
+                  <Button
+                    testID="login-personal-public"
+                    mode="contained"
+                    icon="person"
+                    onPress={onUsePublicServer}
+                    disabled={busy}
+                    {...filledButton}
+                  >
+                    J’ai un compte personnel — me connecter
+                  </Button>
+                )}
+              </>
+            )}
+
+            {codeStep ? (
+              <TextInput
+                testID="login-code"
+                label="Code reçu par e-mail"
+                value={state.code}
+                onChangeText={controller.setCode}
+                keyboardType="number-pad"
+                autoComplete="one-time-code"
+                returnKeyType="go"
+                onSubmitEditing={controller.submit}
+                {...fieldProps}
+              />
+            ) : (
+              <>
+                <TextInput
+                  testID="login-email"
+                  label="Adresse e-mail"
+                  value={state.email}
+                  onChangeText={controller.setEmail}
+                  keyboardType="email-address"
+                  autoComplete="email"
+                  textContentType="emailAddress"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  returnKeyType="next"
+                  {...fieldProps}
+                />
+                <TextInput
+                  testID="login-password"
+                  label="Mot de passe"
+                  value={state.password}
+                  onChangeText={controller.setPassword}
+                  secureTextEntry
+                  keyboardType="default"
+                  autoComplete="off"
+                  importantForAutofill="no"
+                  textContentType="none"
+                  autoCapitalize="none"
+                  autoCorrect={false}
+                  spellCheck={false}
+                  returnKeyType="go"
+                  onSubmitEditing={controller.submit}
+                  {...fieldProps}
+                />
+              </>
+            )}
+
+            {error !== null && (
+              <Text
+                style={styles.error}
+                accessibilityRole="alert"
+                accessibilityLiveRegion="assertive"
+              >
+                {error}
+              </Text>
+            )}
+
+            <Button
+              testID="login-submit"
+              mode="contained"
+              onPress={controller.submit}
+              disabled={!configured || busy}
+              {...filledButton}
+            >
+              {busy ? 'Connexion…' : 'Se connecter'}
+            </Button>
+
+            {!codeStep && configured && <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>}
+
+            {!codeStep && onSignup && (
+              <View testID="login-personal-signup" style={styles.signupBox}>
+                <Text style={styles.signupHeading}>Pas d’entreprise ?</Text>
+                <Text style={styles.signupText}>
+                  {LOGIN_TEXT.signupExplanation} {LOGIN_TEXT.signupAccess}
+                </Text>
+                <Button
+                  mode="outlined"
+                  icon="person-add"
+                  onPress={onSignup}
+                  disabled={busy}
+                  style={styles.outlined}
+                  contentStyle={styles.buttonContent}
+                >
+                  Créer mon compte personnel
+                </Button>
+              </View>
+            )}
+
+            <View style={styles.footer}>
+              <Image
+                source={tessaro}
+                style={styles.makerLogo}
+                accessible
+                accessibilityRole="image"
+                accessibilityLabel="Tessaro"
+              />
+              <Text style={styles.footerText}>ZAFO Velpra est une application de Tessaro.</Text>
+            </View>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  fill: { flex: 1 },
+  appBar: { backgroundColor: palette.white, elevation: 0 },
+  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 440, gap: 14 },
+  center: { alignItems: 'center' },
+  productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
+  tagline: { textAlign: 'center', color: palette.navy },
+  institution: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
+  hint: { color: palette.orange, fontWeight: '600', textAlign: 'center' },
+  error: { color: palette.failure },
+  note: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
+  signupBox: { backgroundColor: palette.navyTint, borderRadius: 14, padding: 16, gap: 10 },
+  signupHeading: { color: palette.navy, fontWeight: '700', fontSize: 16 },
+  signupText: { color: palette.navy },
+  outlined: { borderRadius: 12 },
+  buttonContent: { minHeight: 48 },
+  footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  makerLogo: { width: 28, height: 28 },
+  footerText: { fontSize: 12, color: palette.blueGrey },
+});

@@ -1,0 +1,202 @@
+/**
+ * SessionGate's controller: owns the one ZafoApi and the institution in use,
+ * restores the stored session at start, and decides which screen fills the
+ * window. Every client it replaces is disposed.
+ */
+import type { DeviceServices } from '../../platform/ports';
+import { ZafoApi, type SessionRestore } from '../api';
+import { formForWindow, setClientIdentity } from '../client_identity';
+import { signupServer, signupUri } from '../personal_signup';
+import { ServerSettings, SettingsFailure } from '../server_settings';
+import { NativeSessionStorage } from '../session_storage';
+import { Controller } from '../ui/controller';
+import type { Messenger } from '../ui/overlays';
+
+export interface GateState {
+  api: ZafoApi;
+  settings: ServerSettings | null;
+  loading: boolean;
+  signedIn: boolean;
+  guestMode: boolean;
+}
+
+export type GateRoute =
+  | { screen: 'progress' }
+  | { screen: 'guest'; web: string }
+  | { screen: 'module' }
+  | { screen: 'login' };
+
+export interface GateDependencies {
+  services: DeviceServices;
+  messenger: Messenger;
+  /** Opens the server settings page over the login screen; resolves with what it saved. */
+  openServerSettings: (
+    initial: ServerSettings | null,
+  ) => Promise<ServerSettings | null | undefined>;
+  publicServer: string;
+}
+
+export const GATE_TEXT = {
+  publicServerAdopted: 'Saisissez votre adresse e-mail et votre mot de passe.',
+  publicServerFailed: 'Serveur des comptes personnels injoignable. Réessayez.',
+  signupOpened:
+    'Terminez l’inscription dans le navigateur (adresse, code reçu par e-mail, mot de passe), puis revenez ici vous connecter.',
+  signupNotOpened: 'Le navigateur n’a pas pu s’ouvrir. Adresse : ',
+  signupFailed: 'Inscription indisponible pour le moment. Réessayez.',
+  signOutNotErased:
+    'Vous êtes déconnecté, mais la session enregistrée sur ce téléphone n’a pas pu être effacée.',
+} as const;
+
+export class SessionGateController extends Controller<GateState> {
+  constructor(private readonly deps: GateDependencies) {
+    const { services } = deps;
+    super({
+      api: new ZafoApi(new NativeSessionStorage(services.store), {
+        http: services.http,
+        timers: services.timers,
+      }),
+      settings: null,
+      loading: true,
+      signedIn: false,
+      guestMode: false,
+    });
+    setClientIdentity('velpra', formForWindow(services.device.windowSize()));
+  }
+
+  override start(): void {
+    this.launch(this.restoreConfiguredSession());
+  }
+
+  override dispose(): void {
+    if (this.mounted) this.state.api.dispose();
+    super.dispose();
+  }
+
+  private buildClient(settings: ServerSettings): ZafoApi {
+    const { services } = this.deps;
+    return new ZafoApi(new NativeSessionStorage(services.store), {
+      url: settings.api,
+      webUrl: settings.web,
+      http: services.http,
+      timers: services.timers,
+    });
+  }
+
+  /** Replaces the client by one built for the institution. */
+  private adopt(settings: ServerSettings): void {
+    this.setState({ settings, api: this.buildClient(settings) });
+  }
+
+  async restoreConfiguredSession(): Promise<void> {
+    const { store, timers } = this.deps.services;
+    const settings = await ServerSettings.load(store, timers);
+    if (!this.mounted) return;
+    if (settings) {
+      this.state.api.dispose();
+      this.adopt(settings);
+    }
+    let result: SessionRestore;
+    try {
+      result = await this.state.api.restoreSession();
+    } catch {
+      // Only the deletion of a session the server rejected can fail here: that
+      // session is over anyway, so the user signs in again.
+      result = 'none';
+    }
+    this.setState({ loading: false, signedIn: result !== 'none' });
+  }
+
+  get route(): GateRoute {
+    const { loading, guestMode, signedIn, settings } = this.state;
+    if (loading) return { screen: 'progress' };
+    const guestWeb = guestMode ? this.personalServer(settings?.web ?? null) : null;
+    if (guestWeb) return { screen: 'guest', web: guestWeb };
+    if (signedIn) return { screen: 'module' };
+    return { screen: 'login' };
+  }
+
+  personalServer(web: string | null): string | null {
+    return signupServer(web, this.deps.publicServer);
+  }
+
+  /** Which personal-account ways in the login screen offers. */
+  get offers(): { signup: boolean; publicServer: boolean; guest: boolean } {
+    const { settings } = this.state;
+    const own = this.personalServer(settings?.web ?? null) !== null;
+    return {
+      signup: own,
+      guest: own,
+      publicServer: settings === null && this.personalServer(null) !== null,
+    };
+  }
+
+  signedInCompleted = (): void => this.setState({ signedIn: true });
+  enterGuest = (): void => this.setState({ guestMode: true });
+  leaveGuest = (): void => this.setState({ guestMode: false });
+
+  signOut = async (): Promise<void> => {
+    try {
+      await this.state.api.logout();
+    } catch {
+      // The session in memory is already cleared; say that the device kept its copy.
+      this.deps.messenger.show(GATE_TEXT.signOutNotErased);
+    }
+    this.setState({ signedIn: false });
+  };
+
+  configureServer = async (): Promise<void> => {
+    const saved = await this.deps.openServerSettings(this.state.settings);
+    if (!saved || !this.mounted) return;
+    const former = this.state.api;
+    try {
+      await former.logout();
+    } catch {
+      // The former institution's record can no longer be restored: its origin
+      // differs from the new institution's API address.
+    }
+    if (!this.mounted) return;
+    former.dispose();
+    this.adopt(saved);
+  };
+
+  /** Probes, stores and adopts a personal-account server; false when the gate has gone. */
+  private async probeAndAdopt(server: string): Promise<boolean> {
+    const { services } = this.deps;
+    const settings = await ServerSettings.test(server, services);
+    await settings.save(services.store);
+    if (!this.mounted) return false;
+    this.state.api.dispose();
+    this.adopt(settings);
+    return true;
+  }
+
+  usePublicServer = async (): Promise<void> => {
+    const server = this.personalServer(null);
+    if (!server) return;
+    try {
+      if (!(await this.probeAndAdopt(server))) return;
+    } catch (error) {
+      this.deps.messenger.show(
+        error instanceof SettingsFailure ? error.message : GATE_TEXT.publicServerFailed,
+      );
+      return;
+    }
+    this.deps.messenger.show(GATE_TEXT.publicServerAdopted);
+  };
+
+  openSignup = async (): Promise<void> => {
+    const server = this.personalServer(this.state.settings?.web ?? null);
+    if (!server) return;
+    const { messenger, services } = this.deps;
+    try {
+      if (!this.state.settings && !(await this.probeAndAdopt(server))) return;
+      const page = signupUri(this.state.settings?.web ?? server);
+      const opened = await services.host.invoke('zafo/external', 'open', page);
+      messenger.show(opened === true ? GATE_TEXT.signupOpened : GATE_TEXT.signupNotOpened + page, {
+        durationMs: 8000,
+      });
+    } catch (error) {
+      messenger.show(error instanceof SettingsFailure ? error.message : GATE_TEXT.signupFailed);
+    }
+  };
+}

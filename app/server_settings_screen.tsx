@@ -1,0 +1,213 @@
+/**
+ * ServerSettingsScreen: the page on which the user enters, tests and saves the
+ * institution's web address. It closes with the record it saved during the
+ * visit, or null; adopting it is the gate's business.
+ */
+import { ScrollView, StyleSheet, View } from 'react-native';
+import { Appbar, Button, HelperText, Icon, Text, TextInput, Tooltip } from 'react-native-paper';
+import { SafeAreaView } from 'react-native-safe-area-context';
+
+import type { DeviceServices } from '../platform/ports';
+import { ServerSettings, SettingsFailure } from './server_settings';
+import { Controller, useController } from './ui/controller';
+import { useBackAction } from './ui/overlays';
+import { useServices } from './ui/services';
+import { fieldProps, filledButton } from './ui/styles';
+import { palette } from './ui/theme';
+
+export const SETTINGS_TEXT = {
+  intro:
+    'Utilisez l’adresse Web fournie par votre institution. Une première connexion Internet est nécessaire pour préparer vos espaces.',
+  success: 'Connexion réussie. Le Web et son Backend répondent. Configuration enregistrée.',
+  genericFailure: 'Vérification impossible. Vérifiez Internet et l’adresse Web, puis réessayez.',
+  footer:
+    'Changer d’institution ne transfère pas les données de l’ancien compte. Retrouvez-les en rétablissant sa configuration.',
+} as const;
+
+export interface SettingsState {
+  address: string;
+  busy: boolean;
+  verified: boolean;
+  saved: ServerSettings | null;
+  message: string | null;
+}
+
+export class ServerSettingsController extends Controller<SettingsState> {
+  private lastSeen: string;
+
+  constructor(
+    initial: ServerSettings | null,
+    private readonly services: DeviceServices,
+    private readonly close: (result: ServerSettings | null) => void,
+  ) {
+    const address = initial?.web ?? '';
+    super({ address, busy: false, verified: false, saved: null, message: null });
+    this.lastSeen = address;
+  }
+
+  /** Real edits clear the feedback; `saved` stays. */
+  edit = (address: string) => {
+    this.setState({ address });
+    if (address === this.lastSeen) return;
+    this.lastSeen = address;
+    this.setState({ verified: false, message: null });
+  };
+
+  validate = async (): Promise<void> => {
+    if (this.state.busy) return;
+    this.setState({ busy: true, message: null, verified: false });
+    try {
+      const settings = await ServerSettings.test(this.state.address, this.services);
+      await settings.save(this.services.store);
+      this.setState({ saved: settings, verified: true, message: SETTINGS_TEXT.success });
+    } catch (error) {
+      this.setState({
+        message: error instanceof SettingsFailure ? error.message : SETTINGS_TEXT.genericFailure,
+      });
+    }
+    this.setState({ busy: false });
+  };
+
+  /** Closes with what was saved; refused while a test runs. */
+  leave = (): boolean => {
+    if (this.state.busy) return true;
+    this.close(this.state.saved);
+    return true;
+  };
+
+  override dispose(): void {
+    this.setState({ address: '' });
+    super.dispose();
+  }
+}
+
+export function ServerSettingsScreen({
+  initial,
+  onClose,
+}: {
+  initial: ServerSettings | null;
+  onClose: (result: ServerSettings | null) => void;
+}) {
+  const services = useServices();
+  const [controller, state] = useController(
+    () => new ServerSettingsController(initial, services, onClose),
+  );
+  useBackAction(controller.leave);
+  const { busy, verified, message } = state;
+  const failed = !verified && message !== null;
+  const decoration = verified ? palette.success : undefined;
+
+  return (
+    <View style={styles.page}>
+      <Appbar.Header style={styles.appBar} elevated={false}>
+        <Tooltip title="Retour">
+          <Appbar.BackAction
+            testID="settings-back"
+            onPress={controller.leave}
+            disabled={busy}
+            accessibilityLabel="Retour"
+          />
+        </Tooltip>
+        <Appbar.Content title="Mon institution" color={palette.navy} />
+      </Appbar.Header>
+      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
+        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
+          <View style={styles.column}>
+            <View style={styles.center}>
+              <Icon source="business" size={64} color={palette.navy} />
+            </View>
+            <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
+            <View>
+              <TextInput
+                testID="settings-address"
+                label="Application Web"
+                placeholder="https://velpra.mon-institution.fr"
+                value={state.address}
+                onChangeText={controller.edit}
+                keyboardType="url"
+                autoCapitalize="none"
+                autoCorrect={false}
+                spellCheck={false}
+                autoComplete="url"
+                multiline={false}
+                disabled={busy}
+                error={failed}
+                right={
+                  verified ? (
+                    <TextInput.Icon
+                      icon="check-circle"
+                      color={palette.success}
+                      accessibilityLabel="Adresse vérifiée"
+                    />
+                  ) : failed ? (
+                    <TextInput.Icon icon="error" color={palette.failure} />
+                  ) : undefined
+                }
+                {...fieldProps}
+                outlineColor={decoration ?? fieldProps.outlineColor}
+                activeOutlineColor={decoration ?? fieldProps.activeOutlineColor}
+              />
+              {failed && (
+                <HelperText type="error" visible>
+                  Vérification échouée
+                </HelperText>
+              )}
+            </View>
+            {message !== null && (
+              <View
+                testID="settings-message"
+                style={[styles.box, verified ? styles.boxSuccess : styles.boxFailure]}
+                accessibilityLiveRegion="polite"
+                accessibilityRole={verified ? 'text' : 'alert'}
+              >
+                <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
+              </View>
+            )}
+            <Button
+              testID="settings-test"
+              mode="contained"
+              icon="verified"
+              onPress={controller.validate}
+              disabled={busy}
+              buttonColor={verified ? palette.success : undefined}
+              {...filledButton}
+            >
+              {busy
+                ? 'Vérification des serveurs…'
+                : verified
+                  ? 'Test réussi · enregistré'
+                  : 'Tester et enregistrer'}
+            </Button>
+            {verified && (
+              <Button
+                testID="settings-continue"
+                mode="text"
+                icon="arrow-forward"
+                onPress={controller.leave}
+              >
+                Continuer vers la connexion
+              </Button>
+            )}
+            <Text style={styles.footer}>{SETTINGS_TEXT.footer}</Text>
+          </View>
+        </ScrollView>
+      </SafeAreaView>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  fill: { flex: 1 },
+  appBar: { backgroundColor: palette.white, elevation: 0 },
+  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
+  column: { width: '100%', maxWidth: 480, gap: 16 },
+  center: { alignItems: 'center' },
+  text: { color: palette.navy },
+  box: { borderRadius: 12, padding: 12 },
+  boxSuccess: { backgroundColor: palette.successBackground },
+  boxFailure: { backgroundColor: palette.failureBackground },
+  successText: { color: palette.successText },
+  failureText: { color: palette.failureText },
+  footer: { fontSize: 12, color: palette.blueGrey },
+});

@@ -1,0 +1,23 @@
+/** The device services of the web preview, in a browser against the demo institution. */
+import { Dimensions } from 'react-native';
+
+import { FetchHttpStack } from './fetch_http';
+import { PlatformError, type DeviceServices } from './ports';
+import { systemTimers } from './system_timers';
+import { webHostChannels } from './web/host_channels';
+import { localStorageStore } from './web/local_store';
+
+export const deviceServices: DeviceServices = {
+  http: new FetchHttpStack(),
+  timers: systemTimers,
+  store: localStorageStore,
+  host: webHostChannels,
+  device: { windowSize: () => Dimensions.get('window') },
+  clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
+  shareSheet: {
+    shareFile: async () => {
+      throw new PlatformError('unavailable', 'Partage non disponible');
+    },
+  },
+  storeIsSecure: false,
+};

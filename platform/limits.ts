@@ -1,0 +1,43 @@
+import { HttpFailure, type Timers } from './ports';
+
+/**
+ * Runs an operation under a time limit measured by `timers`. On expiry the
+ * operation's signal is aborted and the result is an HttpFailure "timeout";
+ * the operation's own late outcome is ignored.
+ */
+export function withTimeLimit<T>(
+  timers: Timers,
+  ms: number,
+  operation: (signal: AbortSignal) => Promise<T>,
+): Promise<T> {
+  const abort = new AbortController();
+  return new Promise<T>((resolve, reject) => {
+    let settled = false;
+    const cancel = timers.setTimeout(() => {
+      if (settled) return;
+      settled = true;
+      abort.abort();
+      reject(new HttpFailure('timeout'));
+    }, ms);
+    let started: Promise<T>;
+    try {
+      started = operation(abort.signal);
+    } catch (error) {
+      started = Promise.reject(error);
+    }
+    started.then(
+      (value) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        resolve(value);
+      },
+      (error: unknown) => {
+        if (settled) return;
+        settled = true;
+        cancel();
+        reject(error);
+      },
+    );
+  });
+}

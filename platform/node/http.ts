@@ -1,0 +1,149 @@
+/**
+ * The HTTP stack on Node (tests, scripts, the demo's own checks): real TCP and
+ * TLS, one keep-alive agent per client. Failures are classified by the
+ * system's error codes: a refused certificate is `tls`, a refused or broken
+ * connection is `connection`, a call on a closed client is `closed`.
+ */
+import http from 'node:http';
+import https from 'node:https';
+
+import {
+  HttpFailure,
+  type HttpClient,
+  type HttpRequest,
+  type HttpResponse,
+  type HttpStack,
+} from '../ports';
+
+const TLS_CODES = new Set([
+  'DEPTH_ZERO_SELF_SIGNED_CERT',
+  'SELF_SIGNED_CERT_IN_CHAIN',
+  'UNABLE_TO_VERIFY_LEAF_SIGNATURE',
+  'UNABLE_TO_GET_ISSUER_CERT',
+  'UNABLE_TO_GET_ISSUER_CERT_LOCALLY',
+  'CERT_HAS_EXPIRED',
+  'CERT_NOT_YET_VALID',
+  'CERT_REVOKED',
+  'CERT_UNTRUSTED',
+  'CERT_REJECTED',
+  'ERR_TLS_CERT_ALTNAME_INVALID',
+  'ERR_TLS_HANDSHAKE_TIMEOUT',
+]);
+
+function classify(error: NodeJS.ErrnoException): HttpFailure {
+  const code = error.code ?? '';
+  if (TLS_CODES.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) {
+    return new HttpFailure('tls', 'Certificat refusé');
+  }
+  return new HttpFailure('connection', 'Connexion impossible');
+}
+
+export interface NodeHttpOptions {
+  /** Extra trusted certificate authorities (PEM), for local test servers. */
+  ca?: string | string[];
+}
+
+export class NodeHttpStack implements HttpStack {
+  constructor(private readonly options: NodeHttpOptions = {}) {}
+
+  createClient(): HttpClient {
+    return new NodeHttpClient(this.options);
+  }
+}
+
+class NodeHttpClient implements HttpClient {
+  private readonly httpsAgent: https.Agent;
+  private readonly httpAgent = new http.Agent({ keepAlive: true });
+  private closed = false;
+
+  constructor(options: NodeHttpOptions) {
+    this.httpsAgent = new https.Agent({ keepAlive: true, ca: options.ca });
+  }
+
+  send(request: HttpRequest): Promise<HttpResponse> {
+    if (this.closed) return Promise.reject(new HttpFailure('closed'));
+    return this.sendOnce(request, request.followRedirects === false ? 0 : 5);
+  }
+
+  private sendOnce(request: HttpRequest, redirectsLeft: number): Promise<HttpResponse> {
+    return new Promise((resolve, reject) => {
+      let url: URL;
+      try {
+        url = new URL(request.url);
+      } catch {
+        reject(new HttpFailure('connection', 'Adresse invalide'));
+        return;
+      }
+      const secure = url.protocol === 'https:';
+      const body = request.body;
+      const headers: Record<string, string> = { ...request.headers };
+      if (body) headers['Content-Length'] = String(body.byteLength);
+      const outgoing = (secure ? https : http).request(url.href, {
+        method: request.method,
+        headers,
+        agent: secure ? this.httpsAgent : this.httpAgent,
+        signal: request.signal,
+      });
+      outgoing.on('error', (error: NodeJS.ErrnoException) => {
+        if (this.closed) reject(new HttpFailure('closed'));
+        else if (error.name === 'AbortError') reject(new HttpFailure('timeout'));
+        else reject(classify(error));
+      });
+      outgoing.on('response', (incoming) => {
+        const status = incoming.statusCode ?? 0;
+        const location = incoming.headers.location;
+        if (status >= 300 && status < 400 && location && redirectsLeft > 0) {
+          incoming.resume();
+          const next = new URL(location, url);
+          // Credentials never follow a redirect to another origin.
+          const sameOrigin = next.origin === url.origin;
+          const nextHeaders = { ...request.headers };
+          if (!sameOrigin) delete nextHeaders.Authorization;
+          const method = status === 307 || status === 308 ? request.method : 'GET';
+          this.sendOnce(
+            {
+              ...request,
+              url: next.href,
+              method,
+              headers: nextHeaders,
+              body: method === 'GET' ? undefined : request.body,
+            },
+            redirectsLeft - 1,
+          ).then(resolve, reject);
+          return;
+        }
+        const responseHeaders: Record<string, string> = {};
+        for (const [name, value] of Object.entries(incoming.headers)) {
+          if (value !== undefined) {
+            responseHeaders[name.toLowerCase()] = Array.isArray(value) ? value.join(', ') : value;
+          }
+        }
+        let bodyPromise: Promise<Uint8Array> | null = null;
+        resolve({
+          status,
+          headers: responseHeaders,
+          body: () =>
+            (bodyPromise ??= new Promise<Uint8Array>((done, fail) => {
+              const chunks: Buffer[] = [];
+              incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+              incoming.on('end', () => done(new Uint8Array(Buffer.concat(chunks))));
+              incoming.on('error', () =>
+                fail(new HttpFailure('connection', 'Réponse interrompue')),
+              );
+              incoming.on('aborted', () =>
+                fail(new HttpFailure('connection', 'Réponse interrompue')),
+              );
+            })),
+        });
+      });
+      outgoing.end(body ? Buffer.from(body) : undefined);
+    });
+  }
+
+  close(): void {
+    if (this.closed) return;
+    this.closed = true;
+    this.httpsAgent.destroy();
+    this.httpAgent.destroy();
+  }
+}

@@ -1,0 +1,108 @@
+/**
+ * The device services the application's units use, as small interfaces.
+ * Each environment (device, web preview, tests) provides its own set.
+ */
+
+export type HttpFailureKind = 'timeout' | 'tls' | 'connection' | 'closed';
+
+/** A request that got no answer, classified by why. */
+export class HttpFailure extends Error {
+  constructor(
+    readonly kind: HttpFailureKind,
+    message: string = kind,
+  ) {
+    super(message);
+    this.name = 'HttpFailure';
+  }
+}
+
+export interface HttpRequest {
+  method: 'GET' | 'POST';
+  url: string;
+  headers?: Record<string, string>;
+  body?: Uint8Array;
+  /** Whether the stack itself follows redirects (default true). */
+  followRedirects?: boolean;
+  signal?: AbortSignal;
+}
+
+export interface HttpResponse {
+  status: number;
+  /** Header names in lower case. */
+  headers: Record<string, string>;
+  body(): Promise<Uint8Array>;
+}
+
+export interface HttpClient {
+  /** Resolves at the answer's head; fails with HttpFailure when no answer came. */
+  send(request: HttpRequest): Promise<HttpResponse>;
+  close(): void;
+}
+
+export interface HttpStack {
+  createClient(): HttpClient;
+}
+
+export type Cancel = () => void;
+
+export interface Timers {
+  now(): number;
+  delay(ms: number): Promise<void>;
+  setTimeout(callback: () => void, ms: number): Cancel;
+  setInterval(callback: () => void, ms: number): Cancel;
+}
+
+/** A key-value store backed by the platform's key store. A failing call throws. */
+export interface SecureStore {
+  read(key: string): Promise<string | null>;
+  write(key: string, value: string): Promise<void>;
+  delete(key: string): Promise<void>;
+}
+
+export type HostChannel = 'zafo/external' | 'zafo/files' | 'zafo/media';
+
+/** An error reported by the host for a channel call, told apart from every other failure. */
+export class PlatformError extends Error {
+  constructor(
+    readonly code: string,
+    message: string = code,
+  ) {
+    super(message);
+    this.name = 'PlatformError';
+  }
+}
+
+export interface HostChannels {
+  invoke(channel: HostChannel, method: string, argument: unknown): Promise<unknown>;
+}
+
+export interface Device {
+  /** The window's size in logical pixels. */
+  windowSize(): { width: number; height: number };
+}
+
+export interface Clipboard {
+  setText(text: string): Promise<void>;
+}
+
+export interface ShareSheet {
+  shareFile(file: {
+    base64: string;
+    mimeType: string;
+    fileName: string;
+    anchor: { x: number; y: number; width: number; height: number } | null;
+  }): Promise<void>;
+}
+
+/** Everything the application receives from its environment. */
+export interface DeviceServices {
+  http: HttpStack;
+  timers: Timers;
+  store: SecureStore;
+  host: HostChannels;
+  device: Device;
+  clipboard: Clipboard;
+  shareSheet: ShareSheet;
+  /** Whether the store really is the platform's key store (false in the web preview). */
+  storeIsSecure: boolean;
+}

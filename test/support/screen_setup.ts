@@ -1,0 +1,2 @@
+// Screens render under jest-expo with the real react-native-paper.
+export {};
