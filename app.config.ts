@@ -1,11 +1,11 @@
 import type { ExpoConfig } from 'expo/config';
 
-import { APP_VERSION } from './app/version';
+import release from './app/version.json';
 
 const config: ExpoConfig = {
   name: 'ZAFO Velpra',
   slug: 'zafo-velpra',
-  version: APP_VERSION,
+  version: release.version,
   orientation: 'default',
   icon: './assets/branding/app-icon.png',
   userInterfaceStyle: 'light',

@@ -1,2 +1,4 @@
-/** The application's version: the app config, the update check and its dialog read it here. */
-export const APP_VERSION = '1.3.0';
+import release from './version.json';
+
+/** The application's version; the app config reads the same file. */
+export const APP_VERSION: string = release.version;

@@ -55,8 +55,8 @@ export function LoginScreen(inputs: LoginInputs) {
               <ZafoBrandMark size={84} />
             </View>
             <Text style={styles.productName} accessibilityRole="header">
-              <Text style={{ color: palette.navy }}>ZAFO </Text>
-              <Text style={{ color: palette.orange }}>Velpra</Text>
+              <Text style={[styles.productName, { color: palette.navy }]}>ZAFO </Text>
+              <Text style={[styles.productName, { color: palette.orange }]}>Velpra</Text>
             </Text>
             <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
 

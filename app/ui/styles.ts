@@ -7,7 +7,6 @@ const styles = StyleSheet.create({
   fieldOutline: { borderRadius: radii.field },
   button: { borderRadius: radii.button, width: '100%' },
   buttonContent: { minHeight: sizes.buttonMinHeight },
-  buttonLabel: { color: palette.white },
 });
 
 /** Input fields: filled white, a thin light outline that turns navy and thicker when focused. */
@@ -23,5 +22,4 @@ export const fieldProps = {
 export const filledButton = {
   style: styles.button,
   contentStyle: styles.buttonContent,
-  labelStyle: styles.buttonLabel,
 };

@@ -1,0 +1,148 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-native';
+
+import { clientForm, formForWindow } from '../../app/client_identity';
+import { ZafoModuleApp } from '../../app/main';
+import { INSTITUTION_KEY } from '../../app/server_settings';
+import { SESSION_KEY } from '../../app/session_storage';
+import { HttpFailure } from '../../platform/ports';
+import { fakeServices } from '../support/fake_services';
+
+const WEB = 'https://inst.example';
+const API = `${WEB}/mobile/api`;
+const institution = JSON.stringify({ api: API, web: WEB });
+const session = JSON.stringify({
+  origin: API,
+  web: WEB,
+  refresh: 'r',
+  user: { email: 'ana@inst.example' },
+});
+
+function start(
+  stored: Record<string, string>,
+  refresh?: Parameters<ReturnType<typeof fakeServices>['http']['on']>[1],
+) {
+  const fakes = fakeServices();
+  for (const [key, value] of Object.entries(stored)) fakes.store.values.set(key, value);
+  if (refresh) fakes.http.on('auth/refresh/', refresh);
+  render(<ZafoModuleApp services={fakes.services} publicServer="https://comptes.example" />);
+  return fakes;
+}
+
+describe('the session gate routes from the stored state', () => {
+  it('first start: progress page, then the unconfigured login screen', async () => {
+    start({});
+    expect(screen.getByTestId('gate-progress')).toBeTruthy();
+    expect(
+      await screen.findByText(
+        'Entreprise ou institution : « Connexion serveur » en haut. Seul, sans entreprise : compte personnel ci-dessous.',
+      ),
+    ).toBeTruthy();
+    expect(screen.queryByTestId('gate-progress')).toBeNull();
+  });
+
+  it('a stored session that renews opens the module shell without the login screen', async () => {
+    const fakes = start(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      { status: 200, body: { access: 'a' } },
+    );
+    expect(await screen.findByTestId('module-placeholder')).toBeTruthy();
+    expect(fakes.http.paths()).toEqual(['/mobile/api/auth/refresh/']);
+  });
+
+  it('a stored session without network opens the module shell (offline)', async () => {
+    start(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      new HttpFailure('connection'),
+    );
+    expect(await screen.findByTestId('module-placeholder')).toBeTruthy();
+  });
+
+  it('a rejected session shows the login screen for the institution, and the next start too', async () => {
+    const fakes = start(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      { status: 401, body: {} },
+    );
+    expect(await screen.findByText('inst.example')).toBeTruthy();
+    expect(fakes.store.values.has(SESSION_KEY)).toBe(false);
+    expect(fakes.store.values.get(INSTITUTION_KEY)).toBe(institution);
+  });
+
+  it('signing out returns to the login screen of the same institution and deletes the session', async () => {
+    const fakes = start(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      { status: 200, body: { access: 'a' } },
+    );
+    fireEvent.press(await screen.findByText('Se déconnecter'));
+    expect(await screen.findByText('inst.example')).toBeTruthy();
+    expect(fakes.store.values.has(SESSION_KEY)).toBe(false);
+  });
+
+  it('a sign-out whose delete fails still leaves the module shell, and says so', async () => {
+    const fakes = start(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      { status: 200, body: { access: 'a' } },
+    );
+    fakes.store.failOn('delete', SESSION_KEY);
+    fireEvent.press(await screen.findByText('Se déconnecter'));
+    expect(await screen.findByText('inst.example')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Vous êtes déconnecté, mais la session enregistrée sur ce téléphone n’a pas pu être effacée.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('a failing deletion of a rejected session still reaches the login screen', async () => {
+    const fakes = fakeServices();
+    fakes.store.values.set(INSTITUTION_KEY, institution);
+    fakes.store.values.set(SESSION_KEY, session);
+    fakes.store.failOn('delete', SESSION_KEY);
+    fakes.http.on('auth/refresh/', { status: 401, body: {} });
+    render(<ZafoModuleApp services={fakes.services} publicServer="https://comptes.example" />);
+    expect(await screen.findByText('inst.example')).toBeTruthy();
+  });
+
+  it('guest mode opens on the personal-account server and returns to the login screen', async () => {
+    start({});
+    fireEvent.press(await screen.findByTestId('login-guest'));
+    expect(await screen.findByText('Mode sans compte sur https://comptes.example.')).toBeTruthy();
+    fireEvent.press(screen.getByText('Retour à la connexion'));
+    expect(await screen.findByTestId('login-guest')).toBeTruthy();
+  });
+
+  it('without a usable public server, no personal-account way in is offered', async () => {
+    const fakes = fakeServices();
+    render(<ZafoModuleApp services={fakes.services} publicServer="http://comptes.example" />);
+    expect(
+      await screen.findByText(
+        'Commencez par « Connexion serveur » : saisissez l’adresse ZAFO de votre institution.',
+      ),
+    ).toBeTruthy();
+    for (const id of ['login-guest', 'login-personal-public', 'login-personal-signup']) {
+      expect(screen.queryByTestId(id)).toBeNull();
+    }
+  });
+
+  it('disposes the address-less client when the institution loads', async () => {
+    const fakes = start({ [INSTITUTION_KEY]: institution }, { status: 200, body: { access: 'a' } });
+    await screen.findByText('inst.example');
+    await act(async () => undefined);
+    expect(fakes.http.clientsOpen).toBe(1);
+  });
+});
+
+describe('client form', () => {
+  it.each([
+    [{ width: 600, height: 900 }, 'tablet'],
+    [{ width: 900, height: 600 }, 'tablet'],
+    [{ width: 599, height: 1200 }, 'phone'],
+  ] as const)('%p is a %s', (size, form) => {
+    expect(formForWindow(size)).toBe(form);
+  });
+
+  it('is set from the window when the gate is created', async () => {
+    const fakes = fakeServices({ device: { windowSize: () => ({ width: 800, height: 1280 }) } });
+    render(<ZafoModuleApp services={fakes.services} />);
+    await waitFor(() => expect(clientForm()).toBe('tablet'));
+  });
+});

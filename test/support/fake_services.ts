@@ -1,0 +1,43 @@
+import { PlatformError, type DeviceServices, type HostChannel } from '../../platform/ports';
+import { systemTimers } from '../../platform/system_timers';
+import { FakeHttp } from './fake_http';
+import { TestStore } from './test_store';
+
+/** Host channels that record calls and answer from a table (a PlatformError by default). */
+export class FakeHost {
+  readonly calls: { channel: HostChannel; method: string; argument: unknown }[] = [];
+  answers = new Map<string, unknown>();
+
+  answer(channel: HostChannel, method: string, value: unknown): this {
+    this.answers.set(`${channel} ${method}`, value);
+    return this;
+  }
+
+  invoke = async (channel: HostChannel, method: string, argument: unknown) => {
+    this.calls.push({ channel, method, argument });
+    const key = `${channel} ${method}`;
+    if (!this.answers.has(key)) throw new PlatformError('unavailable');
+    const value = this.answers.get(key);
+    if (value instanceof Error) throw value;
+    return value;
+  };
+}
+
+export function fakeServices(overrides: Partial<DeviceServices> = {}) {
+  const http = new FakeHttp();
+  const store = new TestStore();
+  const host = new FakeHost();
+  const clipboard: string[] = [];
+  const services: DeviceServices = {
+    http,
+    store,
+    host,
+    timers: systemTimers,
+    device: { windowSize: () => ({ width: 412, height: 860 }) },
+    clipboard: { setText: async (text) => void clipboard.push(text) },
+    shareSheet: { shareFile: async () => undefined },
+    storeIsSecure: true,
+    ...overrides,
+  };
+  return { services, http, store, host, clipboard };
+}
