@@ -2,10 +2,9 @@
  * The application: ZafoModuleApp (theme, overlays, device services) and its
  * only screen, SessionGate, which chooses what fills the window.
  */
-import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, PaperProvider } from 'react-native-paper';
+import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
 import type { DeviceServices } from '../../platform/ports';
@@ -17,18 +16,12 @@ import { ServerSettingsScreen } from '../server_settings_screen';
 import { useController } from '../ui/controller';
 import { OverlayHost, Overlays, useOverlays } from '../ui/overlays';
 import { ServicesProvider, useServices } from '../ui/services';
-import { palette, theme } from '../ui/theme';
+import { ZafoPaperProvider } from '../ui/paper_provider';
+import { palette } from '../ui/theme';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
 
 export const APP_TITLE = 'ZAFO Velpra';
-
-type IconProps = { name: string; color?: string; size?: number };
-const paperSettings = {
-  icon: ({ name, color, size }: IconProps) => (
-    <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
-  ),
-};
 
 export function ZafoModuleApp({
   services,
@@ -40,13 +33,13 @@ export function ZafoModuleApp({
   const [overlays] = useState(() => new Overlays());
   return (
     <SafeAreaProvider>
-      <PaperProvider theme={theme} settings={paperSettings}>
+      <ZafoPaperProvider>
         <ServicesProvider value={services}>
           <OverlayHost overlays={overlays}>
             <SessionGate publicServer={publicServer} />
           </OverlayHost>
         </ServicesProvider>
-      </PaperProvider>
+      </ZafoPaperProvider>
     </SafeAreaProvider>
   );
 }

@@ -75,7 +75,9 @@ export function LoginScreen(inputs: LoginInputs) {
             )}
 
             {configured && serverWeb !== null && (
-              <Text style={styles.institution}>{hostOf(serverWeb)}</Text>
+              <Text testID="login-institution" style={styles.institution}>
+                {hostOf(serverWeb)}
+              </Text>
             )}
             {!configured && (
               <>

@@ -120,3 +120,13 @@ export function reply(
     response.end(body);
   };
 }
+
+/** Dispatches by the request's path (without query); unrouted paths answer 404 JSON. */
+export function routes(table: Record<string, Handler>): Handler {
+  return (request, response) => {
+    const path = (request.url ?? '').split('?')[0];
+    const handler = table[path];
+    if (handler) handler(request, response);
+    else reply(404, '{"detail":"Introuvable."}')(request, response);
+  };
+}
