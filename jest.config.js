@@ -9,7 +9,7 @@ module.exports = {
     },
     {
       displayName: 'screens',
-      preset: 'jest-expo',
+      preset: 'jest-expo/android',
       testMatch: ['<rootDir>/test/screens/**/*.test.tsx'],
       setupFilesAfterEnv: ['<rootDir>/test/support/screen_setup.ts'],
     },

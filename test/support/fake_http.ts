@@ -2,11 +2,10 @@ import { HttpFailure, type HttpRequest, type HttpStack } from '../../platform/po
 import { encodeUtf8 } from '../../app/utf8';
 
 export type Answer =
-  | { status: number; body?: unknown; raw?: string; headers?: Record<string, string> }
-  | HttpFailure
-  | Promise<never>;
+  { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | HttpFailure;
 
-type Route = (request: HttpRequest & { json: unknown }) => Answer;
+/** A route answers at once, or later (a promise that may never settle). */
+type Route = (request: HttpRequest & { json: unknown }) => Answer | Promise<Answer>;
 
 /**
  * An HTTP stack that answers from routes keyed by path suffix and records
@@ -17,7 +16,7 @@ export class FakeHttp implements HttpStack {
   readonly routes = new Map<string, Route>();
   clientsOpen = 0;
 
-  on(pathSuffix: string, route: Route | Answer): this {
+  on(pathSuffix: string, route: Route | Answer | Promise<Answer>): this {
     this.routes.set(pathSuffix, typeof route === 'function' ? route : () => route);
     return this;
   }
@@ -33,9 +32,8 @@ export class FakeHttp implements HttpStack {
         this.requests.push(entry);
         const path = request.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0];
         const suffix = [...this.routes.keys()].find((key) => path.endsWith(key));
-        const answer = suffix ? this.routes.get(suffix)!(entry) : { status: 404, body: {} };
+        const answer = await (suffix ? this.routes.get(suffix)!(entry) : { status: 404, body: {} });
         if (answer instanceof HttpFailure) throw answer;
-        if (answer instanceof Promise) return answer;
         const text = answer.raw ?? JSON.stringify(answer.body ?? {});
         return {
           status: answer.status,

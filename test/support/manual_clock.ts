@@ -64,11 +64,24 @@ export class ManualClock implements Timers {
     await settle();
   }
 
-  /** Advances in small steps until the condition holds (for flows that also wait on real I/O). */
-  async advanceUntil(condition: () => boolean, stepMs = 100, limitMs = 600_000): Promise<number> {
+  /**
+   * Advances in small steps until the condition holds, for flows that also
+   * wait on real I/O: while `busy` says real work is under way, the clock
+   * stands still and real time passes instead.
+   */
+  async advanceUntil(
+    condition: () => boolean,
+    stepMs = 100,
+    busy: () => boolean = () => false,
+    limitMs = 600_000,
+  ): Promise<number> {
     const start = this.time;
     while (!condition()) {
       if (this.time - start > limitMs) throw new Error('condition never held');
+      if (busy()) {
+        await new Promise((resolve) => setTimeout(resolve, 2));
+        continue;
+      }
       await this.advance(stepMs);
       await realTick();
     }

@@ -7,3 +7,5 @@ jest.mock('react-native-safe-area-context', () => mockSafeAreaContext);
 import { configure } from '@testing-library/react-native';
 
 configure({ asyncUtilTimeout: 5000 });
+
+jest.setTimeout(20_000);

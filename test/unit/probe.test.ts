@@ -1,0 +1,249 @@
+import { ServerSettings, SettingsFailure } from '../../app/server_settings';
+import { formatUri } from '../../app/uri';
+import type { NodeHttpStack } from '../../platform/node/http';
+import { HttpFailure, type HttpStack } from '../../platform/ports';
+import {
+  reply,
+  startServer,
+  trustingStack,
+  type Handler,
+  type TestServer,
+} from '../support/https_server';
+import { trackIo } from '../support/io_tracker';
+import { ManualClock } from '../support/manual_clock';
+
+let server: TestServer;
+let http: NodeHttpStack;
+
+beforeAll(async () => {
+  server = await startServer();
+  http = await trustingStack();
+});
+afterAll(() => server.close());
+
+async function probe(text: string, handler?: Handler, stack: HttpStack = http) {
+  if (handler) server.handle(handler);
+  server.requests.length = 0;
+  const clock = new ManualClock();
+  const { counts, stack: wrapped, busy } = trackIo(stack);
+  let outcome: unknown = undefined;
+  ServerSettings.test(text, { http: wrapped, timers: clock }).then(
+    (settings) => (outcome = settings),
+    (error: unknown) => (outcome = error),
+  );
+  const elapsed = await clock.advanceUntil(() => outcome !== undefined, 100, busy);
+  expect(counts).toEqual({ open: 1, closed: 1 });
+  return { outcome, elapsed, attempts: server.requests.length };
+}
+
+const failure = (message: string) => new SettingsFailure(message);
+const ready = reply(200, '{"service":"zafo-web","reachable":true,"backend_reachable":true}');
+
+describe('ServerSettings.test', () => {
+  it('returns the settings of the origin and probes /mobile/setup/ below no typed path', async () => {
+    const { outcome, attempts } = await probe(`localhost:${server.port}/velpra/ecole`, ready);
+    expect(outcome).toEqual(
+      new ServerSettings(
+        `https://localhost:${server.port}/mobile/api`,
+        `https://localhost:${server.port}`,
+      ),
+    );
+    expect(attempts).toBe(1);
+    expect(server.requests[0].url).toBe('/mobile/setup/');
+  });
+
+  it('ends at once with the certificate message for an untrusted server', async () => {
+    const untrusted = await startServer({ trusted: false });
+    const { outcome } = await probe(untrusted.origin);
+    expect(outcome).toEqual(
+      failure(
+        'Le certificat de sécurité de localhost est refusé par ce téléphone. Signalez-le à votre administrateur.',
+      ),
+    );
+    await untrusted.close();
+  });
+
+  it('tries a closed port three times, then says it cannot reach it', async () => {
+    const gone = await startServer();
+    await gone.close();
+    const { outcome, elapsed } = await probe(gone.origin);
+    expect(outcome).toEqual(
+      failure('Impossible de joindre localhost. Vérifiez l’adresse et votre connexion Internet.'),
+    );
+    expect(elapsed).toBeGreaterThanOrEqual(3600);
+  });
+
+  it('gives up on a server that never answers after three 10-second waits and the pauses', async () => {
+    const { outcome, elapsed, attempts } = await probe(server.origin, () => undefined);
+    expect(outcome).toEqual(
+      failure(
+        'Le serveur localhost ne répond pas (délai dépassé). Vérifiez votre connexion puis réessayez.',
+      ),
+    );
+    expect(attempts).toBe(3);
+    expect(elapsed).toBeGreaterThanOrEqual(33_600);
+    expect(elapsed).toBeLessThan(34_000);
+  });
+
+  it('gives the body a further 10 seconds once the head has come: about 63.6 s in all', async () => {
+    const clock = new ManualClock();
+    const { stack, busy } = trackIo(http);
+    server.handle((_request, response) => {
+      // the head comes just before its limit, the body never
+      clock.setTimeout(() => {
+        response.writeHead(200, { 'Content-Type': 'application/json' });
+        response.write('{');
+      }, 9_900);
+    });
+    let outcome: unknown;
+    ServerSettings.test(server.origin, { http: stack, timers: clock }).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    const elapsed = await clock.advanceUntil(() => outcome !== undefined, 100, busy);
+    expect((outcome as Error).message).toContain('ne répond pas (délai dépassé)');
+    expect(elapsed).toBeGreaterThanOrEqual(3 * 19_900 + 3_600);
+    expect(elapsed).toBeLessThan(63_900);
+  });
+
+  it.each([
+    [
+      '302 towards its own login page',
+      302,
+      `/login/`,
+      'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+    ],
+    [
+      '302 to the same host',
+      302,
+      `https://localhost/x/`,
+      'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+    ],
+    [
+      '301 without location',
+      301,
+      '',
+      'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+    ],
+    [
+      '301 to another host',
+      301,
+      'https://www.ailleurs.example/',
+      'Cette adresse renvoie vers www.ailleurs.example. Saisissez directement l’adresse ZAFO de votre institution.',
+    ],
+  ])('ends at once on %s', async (_name, status, location, message) => {
+    const { outcome, attempts } = await probe(
+      server.origin,
+      reply(status, '', location ? { Location: location } : {}),
+    );
+    expect(outcome).toEqual(failure(message));
+    expect(attempts).toBe(1);
+  });
+
+  const backendDown =
+    'ZAFO Web répond, mais son Backend associé est indisponible pour le moment. Réessayez dans un instant ou prévenez votre administrateur.';
+
+  it.each([
+    ['backend down', '{"service":"zafo-web","reachable":true,"backend_reachable":false}'],
+    [
+      '"reachable" as the text "true"',
+      '{"service":"zafi-web","reachable":"true","backend_reachable":true}',
+    ],
+  ])('retries the expected service when not ready (%s), 3.6 s of pauses', async (_name, body) => {
+    const { outcome, elapsed, attempts } = await probe(server.origin, reply(200, body));
+    expect(outcome).toEqual(failure(backendDown));
+    expect(attempts).toBe(3);
+    expect(elapsed).toBeGreaterThanOrEqual(3600);
+    expect(elapsed).toBeLessThan(3800);
+  });
+
+  it('retries 503 HTML three times and names the status', async () => {
+    const { outcome, attempts } = await probe(
+      server.origin,
+      reply(503, '<html>busy</html>', { 'Content-Type': 'text/html' }),
+    );
+    expect(outcome).toEqual(
+      failure(
+        'Le serveur localhost est momentanément indisponible (erreur 503). Réessayez dans un instant.',
+      ),
+    );
+    expect(attempts).toBe(3);
+  });
+
+  it('ends at once on 404 HTML', async () => {
+    const { outcome, attempts } = await probe(server.origin, reply(404, '<html>nope</html>'));
+    expect(outcome).toEqual(
+      failure(
+        'Cette adresse répond, mais ce n’est pas une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+      ),
+    );
+    expect(attempts).toBe(1);
+  });
+
+  it('retries a 503 naming the service and succeeds when it is ready', async () => {
+    let calls = 0;
+    const { outcome, attempts } = await probe(server.origin, (request, response) =>
+      (++calls === 1 ? reply(503, '{"service":"zafo-web"}') : ready)(request, response),
+    );
+    expect(outcome).toBeInstanceOf(ServerSettings);
+    expect(attempts).toBe(2);
+  });
+
+  it('succeeds after a first attempt that timed out', async () => {
+    let calls = 0;
+    const { outcome, elapsed } = await probe(server.origin, (request, response) => {
+      if (++calls > 1) ready(request, response);
+    });
+    expect(outcome).toBeInstanceOf(ServerSettings);
+    expect(elapsed).toBeGreaterThanOrEqual(11_200);
+  });
+
+  it('ends at once on a refused certificate after a time-out, and passes unknown errors through', async () => {
+    const scripted = (failures: unknown[]): HttpStack => ({
+      createClient: () => ({
+        send: async () => {
+          throw failures.shift();
+        },
+        close: () => undefined,
+      }),
+    });
+    const tls = await probe(
+      'inst.example',
+      undefined,
+      scripted([new HttpFailure('timeout'), new HttpFailure('tls')]),
+    );
+    expect((tls.outcome as Error).message).toContain('Le certificat de sécurité de inst.example');
+    const odd = new RangeError('odd');
+    expect((await probe('inst.example', undefined, scripted([odd]))).outcome).toBe(odd);
+  });
+});
+
+describe('ServerSettings.validate', () => {
+  const wrong = 'Utilisez une adresse HTTPS, sans identifiant, paramètres ni fragment.';
+  it.each([
+    ['  inst.example.org  ', 'https://inst.example.org'],
+    ['inst.example.org:8443/velpra/', 'https://inst.example.org:8443'],
+    ['HTTPS://Inst.Example.ORG', 'https://inst.example.org'],
+    ['https://inst.example.org:443/', 'https://inst.example.org'],
+    ['https://inst.example.org/a/b', 'https://inst.example.org'],
+  ])('normalises %p to %p', (typed, origin) => {
+    expect(formatUri(ServerSettings.validate(typed))).toBe(origin);
+  });
+
+  it.each([
+    ['', 'Saisissez l’adresse Web fournie par votre institution.'],
+    ['   ', 'Saisissez l’adresse Web fournie par votre institution.'],
+    ['http://inst.example.org', wrong],
+    ['ftp://inst.example.org', wrong],
+    ['https://user@inst.example.org', wrong],
+    ['https://inst.example.org/?x=1', wrong],
+    ['https://inst.example.org/?', wrong],
+    ['https://inst.example.org/#', wrong],
+    ['https://inst.example.org/#top', wrong],
+    ['https:///path', wrong],
+    ['https://inst example.org', wrong],
+    ['https://inst.example.org:99999', wrong],
+  ])('refuses %p', (typed, message) => {
+    expect(() => ServerSettings.validate(typed)).toThrow(new SettingsFailure(message));
+  });
+});
