@@ -26,6 +26,8 @@ const config: ExpoConfig = {
     output: 'single',
   },
   plugins: ['expo-secure-store'],
+  // The web preview lives under /app/ of the demo institution (same origin as the module).
+  experiments: process.env.ZAFO_WEB_BASE ? { baseUrl: process.env.ZAFO_WEB_BASE } : undefined,
 };
 
 export default config;

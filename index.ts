@@ -2,6 +2,8 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { ZafoModuleApp } from './app/main';
-import { deviceServices } from './platform/device';
+import { deviceServices, publicServer } from './platform/device';
 
-registerRootComponent(() => createElement(ZafoModuleApp, { services: deviceServices }));
+registerRootComponent(() =>
+  createElement(ZafoModuleApp, { services: deviceServices, publicServer }),
+);

@@ -8,6 +8,8 @@ import { FetchHttpStack } from './fetch_http';
 import { PlatformError, type DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
 
+export { publicAccountServer as publicServer } from '../app/personal_signup';
+
 export const deviceServices: DeviceServices = {
   http: new FetchHttpStack(),
   timers: systemTimers,

@@ -7,6 +7,13 @@ import { systemTimers } from './system_timers';
 import { webHostChannels } from './web/host_channels';
 import { localStorageStore } from './web/local_store';
 
+/**
+ * The personal-account server of the preview: the bundle's setting when
+ * given, else the demo institution that serves the preview.
+ */
+export const publicServer: string =
+  process.env.EXPO_PUBLIC_ZAFO_PUBLIC_SERVER ?? window.location.origin;
+
 export const deviceServices: DeviceServices = {
   http: new FetchHttpStack(),
   timers: systemTimers,

@@ -1,41 +1,40 @@
 /**
- * `npm start`: builds the web preview and serves it on localhost.
+ * `npm start`: builds the web preview and starts the demo institution that
+ * serves it, then prints what to open, what to type and the demo accounts.
  */
-import { execFileSync } from 'node:child_process';
-import { createReadStream, existsSync, statSync } from 'node:fs';
-import http from 'node:http';
-import path from 'node:path';
+import { startDemo } from '../demo/server';
+import { DemoState } from '../demo/state';
+import { buildPreview } from './build_preview';
 
-const root = path.resolve(__dirname, '..');
-const dist = path.join(root, 'dist');
-const port = Number(process.env.PORT ?? 8081);
+async function main() {
+  const dist = buildPreview();
+  const state = new DemoState();
+  state.mailbox = (email, code) =>
+    process.stdout.write(`\n[courriel de démo] code pour ${email} : ${code}\n`);
+  const port = Number(process.env.DEMO_PORT ?? 8443);
+  const demo = await startDemo({ port, host: process.env.DEMO_HOST ?? '127.0.0.1', dist, state });
+  const host = new URL(demo.origin).host;
+  const accounts = [...state.accounts.values()]
+    .map(
+      (a) =>
+        `    ${a.email} / ${a.password}${a.withCode ? '   (code par e-mail, affiché ici)' : ''}`,
+    )
+    .join('\n');
+  process.stdout.write(`
+ZAFO Velpra — aperçu Web et institution de démonstration
 
-execFileSync('npx', ['expo', 'export', '--platform', 'web', '--output-dir', 'dist'], {
-  cwd: root,
-  stdio: 'inherit',
+  Ouvrir l’application :     ${demo.origin}/app/
+  (certificat auto-signé : acceptez-le une fois dans le navigateur)
+  Adresse de l’institution : ${host}   (« Connexion serveur »)
+  Comptes de démonstration :
+${accounts}
+  Pannes simulées :          ${demo.origin}/demo/
+
+Ctrl+C pour arrêter.
+`);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
 });
-
-const types: Record<string, string> = {
-  '.html': 'text/html; charset=utf-8',
-  '.js': 'text/javascript; charset=utf-8',
-  '.json': 'application/json',
-  '.png': 'image/png',
-  '.ttf': 'font/ttf',
-  '.ico': 'image/x-icon',
-};
-
-http
-  .createServer((request, response) => {
-    const wanted = path.normalize(decodeURIComponent((request.url ?? '/').split('?')[0]));
-    let file = path.join(dist, wanted);
-    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
-      file = path.join(dist, 'index.html');
-    }
-    response.writeHead(200, {
-      'Content-Type': types[path.extname(file)] ?? 'application/octet-stream',
-    });
-    createReadStream(file).pipe(response);
-  })
-  .listen(port, '127.0.0.1', () => {
-    process.stdout.write(`\nZAFO Velpra (aperçu Web) : http://localhost:${port}/\n`);
-  });

@@ -1,0 +1,139 @@
+/** The demo institution's HTML pages: the web module, guest, sign-up, relay and control pages. */
+
+export function escapeHtml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+const STYLE = `
+  body { font-family: system-ui, sans-serif; margin: 0; background: #f6f8fb; color: #0b2854; }
+  header { background: #0b2854; color: #fff; padding: 14px 18px; font-weight: 700; }
+  header span { color: #d96a32; }
+  main { padding: 18px; max-width: 720px; margin: 0 auto; }
+  a { color: #0b2854; }
+  .card { background: #fff; border: 1px solid #d8e2ee; border-radius: 12px; padding: 14px 16px; margin: 12px 0; }
+  button, input[type=submit] { background: #0b2854; color: #fff; border: 0; border-radius: 10px; padding: 10px 16px; font-size: 15px; }
+  input[type=text], input[type=email], input[type=password] { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #d8e2ee; border-radius: 10px; font-size: 16px; margin: 6px 0 12px; }
+  .muted { color: #5b6b82; font-size: 14px; }
+  .code { font-size: 28px; letter-spacing: 6px; font-weight: 800; }
+`;
+
+function layout(title: string, body: string, script = ''): string {
+  return `<!doctype html><html lang="fr"><head><meta charset="utf-8">
+<meta name="viewport" content="width=device-width, initial-scale=1">
+<title>${escapeHtml(title)}</title><style>${STYLE}</style></head>
+<body><header>ZAFO <span>Velpra</span> · ${escapeHtml(title)}</header><main>${body}</main>
+<script>${script}</script></body></html>`;
+}
+
+/** Every module page keeps notes while offline and sends them on `flush`. */
+const MODULE_SCRIPT = `
+  window.ZAFOVelpra = {
+    flush: function () {
+      return fetch('/velpra/api/flush/', { method: 'POST', credentials: 'same-origin' })
+        .then(function () { document.body.dataset.flushed = String(Date.now()); });
+    }
+  };
+`;
+
+export function modulePage(title: string, user: string, body: string): string {
+  return layout(
+    title,
+    `<p class="muted">Connecté : <strong data-testid="web-user">${escapeHtml(user)}</strong> ·
+       <a href="/logout">Se déconnecter</a></p>${body}`,
+    MODULE_SCRIPT,
+  );
+}
+
+export const CLOUD_FILE = '3f2b8c4e-9a1d-4e6f-8b7a-2c5d9e0f1a3b';
+
+export const sectionBodies = {
+  sessions: `<h2>Séances</h2>
+    <div class="card"><a href="/velpra/s/17/">Conseil pédagogique du 12 décembre</a>
+      <div class="muted">Compte rendu prêt · 42 min</div></div>
+    <div class="card"><a href="/velpra/s/18/">Réunion d’équipe du 15 décembre</a>
+      <div class="muted">Transcription en cours</div></div>
+    <p><a href="/velpra/nouvelle/">Nouvelle séance</a> ·
+       <a href="https://www.example.org/aide">Aide en ligne</a> ·
+       <a href="mailto:support@demo.zafo.test">Écrire au support</a></p>`,
+  listen: `<h2>Écouter</h2><p>Enregistrez une séance avec le micro de l’appareil.</p>
+    <button id="listen" onclick="navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ audio: true })
+      .then(function () { document.getElementById('listen').textContent = 'Enregistrement…'; })
+      .catch(function () { document.getElementById('listen').textContent = 'Micro refusé'; })">Démarrer l’écoute</button>`,
+  follow: `<h2>Suivi</h2>
+    <div class="card">Envoyer le compte rendu aux parents · <span class="muted">échéance 20 décembre</span></div>
+    <div class="card">Réserver la salle pour janvier · <span class="muted">fait</span></div>`,
+  cloud: `<h2>Dossiers</h2>
+    <div class="card"><a id="download" href="/collaboration/cloud/file/${CLOUD_FILE}/">Compte rendu du conseil (.txt)</a>
+      · <a href="/collaboration/cloud/file/${CLOUD_FILE}/?inline=1">Aperçu</a></div>`,
+};
+
+export function sessionBody(id: string): string {
+  return `<h2>Séance ${escapeHtml(id)}</h2><p>Notes et transcription de la séance.</p>
+    <p><a href="/velpra/">Retour aux séances</a></p>`;
+}
+
+export function webLoginPage(): string {
+  return layout(
+    'Connexion',
+    `<div class="card"><p>Connectez-vous à ZAFO.</p>
+     <form method="post" action="/login"><input type="email" name="email" placeholder="Adresse e-mail">
+     <input type="password" name="password" placeholder="Mot de passe"><input type="submit" value="Se connecter"></form></div>`,
+  );
+}
+
+export function guestPage(): string {
+  return layout(
+    'Essai sans compte',
+    `<h2>Essayez Velpra sans compte</h2>
+     <div class="card"><button id="record" onclick="navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ audio: true }).then(function(){document.getElementById('record').textContent='Enregistrement…';}).catch(function(){document.getElementById('record').textContent='Micro refusé';})">Enregistrer</button></div>
+     <div class="card"><button id="share" onclick="shareReport()">Partager le compte rendu</button></div>
+     <p><a href="/velpra/invite/etape-2/">Étape suivante</a> · <a href="/login/?next=/velpra/">Se connecter</a> ·
+        <a href="https://www.example.org/">Site de l’institution</a></p>`,
+    `function shareReport() {
+       var text = 'Compte rendu de la séance d’essai';
+       var content = btoa(unescape(encodeURIComponent(text)));
+       var message = JSON.stringify({ name: 'compte-rendu-essai.txt', type: 'text/plain', content: content });
+       if (window.ZafoDownload) window.ZafoDownload.postMessage(message);
+     }`,
+  );
+}
+
+export function signupPage(done: boolean, error = ''): string {
+  return layout(
+    'Inscription',
+    done
+      ? `<div class="card"><p>Compte créé. Revenez dans l’application pour vous connecter.</p></div>`
+      : `<div class="card"><p>Créez votre compte personnel.</p>${error ? `<p style="color:#c62828">${escapeHtml(error)}</p>` : ''}
+       <form method="post" action="/inscription/?outil=velpra">
+       <input type="email" name="email" placeholder="Adresse e-mail" required>
+       <input type="text" name="name" placeholder="Nom" required>
+       <input type="password" name="password" placeholder="Mot de passe" required>
+       <input type="submit" value="Créer mon compte"></form></div>`,
+  );
+}
+
+export function relayPage(ticket: string, provider: string, message = '', done = false): string {
+  return layout(
+    `Connexion avec ${provider}`,
+    done
+      ? `<div class="card"><p data-testid="relay-done">Connexion réussie. Revenez dans l’application.</p></div>`
+      : `<div class="card"><p>Compte ${escapeHtml(provider)} de démonstration : choisissez le compte, puis saisissez le code affiché dans l’application.</p>
+       ${message ? `<p style="color:#c62828">${escapeHtml(message)}</p>` : ''}
+       <form method="post" action="/mobile/relais/?ticket=${encodeURIComponent(ticket)}">
+       <input type="email" name="email" value="ana@demo.zafo.test">
+       <input type="text" name="code" placeholder="Code de l’application" inputmode="numeric">
+       <input type="submit" value="Valider"></form></div>`,
+  );
+}
+
+export function controlPage(switches: Record<string, boolean>): string {
+  const rows = Object.entries(switches)
+    .map(
+      ([name, on]) =>
+        `<div class="card"><form method="post" action="/demo/switch/"><input type="hidden" name="name" value="${name}">
+         <input type="hidden" name="on" value="${on ? '0' : '1'}"><strong>${name}</strong> : ${on ? 'activé' : 'désactivé'}
+         <input type="submit" value="${on ? 'Désactiver' : 'Activer'}"></form></div>`,
+    )
+    .join('');
+  return layout('Commandes de la démo', `<h2>Pannes simulées</h2>${rows}`);
+}

@@ -1,0 +1,471 @@
+/**
+ * The demo institution: a local HTTPS server that plays an institution's ZAFO
+ * platform by its external interfaces (setup probe, REST API, session
+ * hand-off, web module pages, guest and sign-up pages, update endpoint), and
+ * serves the app's web preview under /app/ so the module is same-origin.
+ * /demo/ holds switches that make the backend or the whole server fail.
+ */
+import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
+import type { IncomingMessage, ServerResponse } from 'node:http';
+import https from 'node:https';
+import type { AddressInfo } from 'node:net';
+import path from 'node:path';
+import selfsigned from 'selfsigned';
+
+import * as pages from './pages';
+import { DemoState, type Switches } from './state';
+
+type Request = IncomingMessage & { path: string; query: URLSearchParams; body: string };
+type Json = Record<string, unknown>;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.json': 'application/json',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.ico': 'image/x-icon',
+};
+
+export interface DemoOptions {
+  port?: number;
+  host?: string;
+  /** The built web preview, served under /app/. */
+  dist?: string;
+  /** Where the certificate is kept between runs. */
+  dataDir?: string;
+  state?: DemoState;
+}
+
+export interface Demo {
+  origin: string;
+  state: DemoState;
+  close(): Promise<void>;
+}
+
+async function certificate(dataDir: string) {
+  const keyFile = path.join(dataDir, 'key.pem');
+  const certFile = path.join(dataDir, 'cert.pem');
+  // A certificate lasts a year; a new one is made well before it ends.
+  const fresh = existsSync(certFile) && Date.now() - statSync(certFile).mtimeMs < 300 * 86_400_000;
+  if (fresh && existsSync(keyFile)) {
+    return { key: readFileSync(keyFile, 'utf8'), cert: readFileSync(certFile, 'utf8') };
+  }
+  const made = await makeCertificate('ZAFO démo');
+  mkdirSync(dataDir, { recursive: true });
+  writeFileSync(keyFile, made.key, { mode: 0o600 });
+  writeFileSync(certFile, made.cert);
+  return made;
+}
+
+async function makeCertificate(name: string) {
+  const pems = await selfsigned.generate([{ name: 'commonName', value: name }], {
+    keySize: 2048,
+    algorithm: 'sha256',
+    extensions: [
+      {
+        name: 'subjectAltName',
+        altNames: [
+          { type: 2, value: 'localhost' },
+          { type: 7, ip: '127.0.0.1' },
+          { type: 7, ip: '10.0.2.2' },
+        ],
+      },
+    ],
+  });
+  return { key: pems.private, cert: pems.cert };
+}
+
+function send(response: ServerResponse, status: number, body: string, headers: Json = {}) {
+  response.writeHead(status, { 'Cache-Control': 'no-store', ...headers } as Record<string, string>);
+  response.end(body);
+}
+
+const json = (response: ServerResponse, status: number, body: unknown) =>
+  send(response, status, JSON.stringify(body), { 'Content-Type': 'application/json' });
+
+const html = (response: ServerResponse, status: number, body: string, headers: Json = {}) =>
+  send(response, status, body, { 'Content-Type': 'text/html; charset=utf-8', ...headers });
+
+const redirect = (response: ServerResponse, location: string, headers: Json = {}) =>
+  send(response, 302, '', { Location: location, ...headers });
+
+function cookies(request: IncomingMessage): Record<string, string> {
+  const result: Record<string, string> = {};
+  for (const part of (request.headers.cookie ?? '').split(';')) {
+    const [name, ...value] = part.trim().split('=');
+    if (name) result[name] = value.join('=');
+  }
+  return result;
+}
+
+function parseJsonBody(request: Request): Json | null {
+  if (request.body === '') return {};
+  try {
+    const value: unknown = JSON.parse(request.body);
+    return value !== null && typeof value === 'object' && !Array.isArray(value)
+      ? (value as Json)
+      : null;
+  } catch {
+    return null;
+  }
+}
+
+const SESSION_COOKIE = 'zafo_session';
+
+export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
+  const state = options.state ?? new DemoState();
+  const dataDir = options.dataDir ?? path.join(__dirname, '.data');
+  const dist = options.dist ? path.resolve(options.dist) : null;
+  const own = await certificate(dataDir);
+  let stranger: { key: string; cert: string } | null = null;
+
+  const bearer = (request: IncomingMessage): string | null => {
+    const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
+    return match ? (state.accessTokens.get(match[1]) ?? null) : null;
+  };
+  const webUser = (request: IncomingMessage): string | null =>
+    state.webSessions.get(cookies(request)[SESSION_COOKIE] ?? '') ?? null;
+
+  function serveStatic(request: Request, response: ServerResponse) {
+    if (!dist) return html(response, 404, 'Aperçu non construit : lancez npm start.');
+    let wanted: string;
+    try {
+      wanted = path.normalize(decodeURIComponent(request.path.slice('/app'.length)) || '/');
+    } catch {
+      return html(response, 400, 'Adresse illisible.');
+    }
+    let file = path.join(dist, wanted);
+    if (!file.startsWith(dist) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(dist, 'index.html');
+    }
+    response.writeHead(200, {
+      'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'Cache-Control': 'no-cache',
+    });
+    response.end(readFileSync(file));
+  }
+
+  async function api(request: Request, response: ServerResponse, route: string) {
+    if (state.switches.backendDown) {
+      return json(response, 503, { detail: 'Backend indisponible (démo).' });
+    }
+    const body = request.method === 'POST' ? parseJsonBody(request) : {};
+    if (body === null) return json(response, 400, { detail: 'Requête illisible : JSON attendu.' });
+    const text = (name: string) => (typeof body[name] === 'string' ? (body[name] as string) : '');
+    const post = request.method === 'POST';
+    switch (route) {
+      case 'auth/login/': {
+        if (!post) break;
+        const account = state.account(text('email'));
+        if (!account || account.password !== text('password')) {
+          return json(response, 401, { detail: 'Adresse e-mail ou mot de passe incorrect.' });
+        }
+        if (account.withCode) {
+          return json(response, 200, {
+            two_factor_required: true,
+            challenge_id: state.challenge(account.email),
+          });
+        }
+        return json(response, 200, state.issueTokens(account.email));
+      }
+      case 'auth/login/verify-2fa/': {
+        if (!post) break;
+        const challenge = state.challenges.get(text('challenge_id'));
+        if (!challenge || challenge.code !== text('code')) {
+          return json(response, 401, { detail: 'Code incorrect ou expiré.' });
+        }
+        state.challenges.delete(text('challenge_id'));
+        return json(response, 200, state.issueTokens(challenge.email));
+      }
+      case 'auth/refresh/': {
+        if (!post) break;
+        const rotated = state.rotate(text('refresh'));
+        return rotated
+          ? json(response, 200, rotated)
+          : json(response, 401, { detail: 'Jeton de renouvellement invalide.' });
+      }
+      case 'auth/me/permissions/': {
+        const email = bearer(request);
+        if (!email) return json(response, 401, { detail: 'Non authentifié.' });
+        return json(response, 200, { permissions: ['velpra.use'], user: state.user(email) });
+      }
+      case 'mobile/workspace/': {
+        const email = bearer(request);
+        if (!email) return json(response, 401, { detail: 'Non authentifié.' });
+        return json(response, 200, {
+          allowed_modules: ['velpra'],
+          profile: { ...state.user(email), institution: 'Institution de démonstration' },
+        });
+      }
+      case 'auth/open/config/':
+        return json(response, 200, {
+          providers: [
+            { key: 'google', label: 'Google' },
+            { key: 'microsoft', label: 'Microsoft' },
+            { key: 'apple', label: 'Apple', ready: false },
+          ],
+        });
+      case 'auth/open/social/handoff/': {
+        if (!post) break;
+        const handoff = state.handoff(text('provider') || 'google');
+        return json(response, 200, {
+          browser_path: `/mobile/relais/?ticket=${handoff.ticket}`,
+          code: handoff.code,
+          ticket: handoff.ticket,
+          secret: handoff.secret,
+          expires_in: 600,
+        });
+      }
+      case 'auth/open/social/handoff/claim/': {
+        if (!post) break;
+        const handoff = state.handoffs.get(text('ticket'));
+        if (!handoff || handoff.claimed || Date.now() > handoff.expiresAt) {
+          return json(response, 410, { detail: 'Ce code a expiré. Recommencez la connexion.' });
+        }
+        if (handoff.secret !== text('secret')) {
+          return json(response, 403, { detail: 'Demande refusée.' });
+        }
+        if (!handoff.signedInAs) return json(response, 200, { status: 'pending' });
+        handoff.claimed = true;
+        return json(response, 200, { status: 'ready', ...state.issueTokens(handoff.signedInAs) });
+      }
+    }
+    return json(response, 404, { detail: 'Point d’accès inconnu.' });
+  }
+
+  function modulePage(request: Request, response: ServerResponse): void {
+    const email = webUser(request);
+    if (!email) {
+      return redirect(response, `/login?next=${encodeURIComponent(request.url ?? '/')}`);
+    }
+    const name = state.user(email).name;
+    const { path: p, query } = request;
+    if (p === '/velpra/') {
+      return query.has('ecouter')
+        ? html(response, 200, pages.modulePage('Écouter', name, pages.sectionBodies.listen))
+        : html(response, 200, pages.modulePage('Séances', name, pages.sectionBodies.sessions));
+    }
+    if (p === '/velpra/suivi/')
+      return html(response, 200, pages.modulePage('Suivi', name, pages.sectionBodies.follow));
+    if (p === '/cloud/')
+      return html(response, 200, pages.modulePage('Dossiers', name, pages.sectionBodies.cloud));
+    if (p === '/velpra/nouvelle/') {
+      return html(
+        response,
+        200,
+        pages.modulePage(
+          'Nouvelle séance',
+          name,
+          '<h2>Nouvelle séance</h2><p>Préparez l’ordre du jour.</p>',
+        ),
+      );
+    }
+    const session = /^\/velpra\/s\/([0-9]+)\/$/.exec(p);
+    if (session)
+      return html(response, 200, pages.modulePage('Séance', name, pages.sessionBody(session[1])));
+    if (p === `/collaboration/cloud/file/${pages.CLOUD_FILE}/`) {
+      const content = `Compte rendu du conseil pédagogique\nPrésents : ${name}\n`;
+      return send(response, 200, content, {
+        'Content-Type': 'text/plain; charset=utf-8',
+        'Content-Disposition': query.has('inline')
+          ? 'inline'
+          : `attachment; filename="compte-rendu.txt"; filename*=UTF-8''compte-rendu%20du%20conseil.txt`,
+      });
+    }
+    return html(response, 404, pages.modulePage('Introuvable', name, '<p>Page introuvable.</p>'));
+  }
+
+  function connect(request: Request, response: ServerResponse) {
+    const email = bearer(request);
+    const refresh = request.headers['x-zafo-refresh'];
+    if (!email || typeof refresh !== 'string' || state.refreshTokens.get(refresh) !== email) {
+      return html(response, 401, '<p>Session refusée.</p>');
+    }
+    const session = state.openWebSession(email);
+    redirect(response, '/velpra/', {
+      'Set-Cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+    });
+  }
+
+  function form(request: Request): URLSearchParams {
+    return new URLSearchParams(request.body);
+  }
+
+  async function route(request: Request, response: ServerResponse) {
+    const p = request.path;
+    if (p === '/demo/' || p === '/demo')
+      return html(response, 200, pages.controlPage({ ...state.switches }));
+    if (p === '/demo/switch/' && request.method === 'POST') {
+      const fields = form(request);
+      setSwitch(fields.get('name') ?? '', fields.get('on') === '1');
+      return redirect(response, '/demo/');
+    }
+    if (p === '/demo/api/switches') {
+      if (request.method === 'POST') {
+        const body = parseJsonBody(request);
+        if (!body) return json(response, 400, { detail: 'JSON attendu.' });
+        for (const [name, on] of Object.entries(body)) {
+          if (!setSwitch(name, on === true))
+            return json(response, 400, { detail: `Commande inconnue : ${name}` });
+        }
+      }
+      return json(response, 200, state.switches);
+    }
+    if (p === '/demo/api/state') {
+      return json(response, 200, {
+        flushes: state.flushes.length,
+        webSessions: state.webSessions.size,
+      });
+    }
+    if (p === '/app' || p.startsWith('/app/')) return serveStatic(request, response);
+
+    if (state.switches.silent) return; // the request hangs
+
+    if (p === '/mobile/setup/') {
+      if (state.switches.notZafo) return html(response, 404, '<h1>Not Found</h1>');
+      return json(response, 200, {
+        service: 'zafo-web',
+        reachable: true,
+        backend_reachable: !state.switches.backendDown,
+      });
+    }
+    if (p.startsWith('/mobile/api/')) return api(request, response, p.slice('/mobile/api/'.length));
+    if (p === '/mobile/connect/') return connect(request, response);
+    if (p === '/mobile/relais/') {
+      const handoff = state.handoffs.get(request.query.get('ticket') ?? '');
+      if (!handoff)
+        return html(response, 404, pages.relayPage('', 'ZAFO', 'Lien de connexion inconnu.'));
+      if (request.method === 'POST') {
+        const fields = form(request);
+        if (fields.get('code')?.trim() !== handoff.code) {
+          return html(
+            response,
+            200,
+            pages.relayPage(handoff.ticket, handoff.provider, 'Code incorrect.'),
+          );
+        }
+        const account = state.account(fields.get('email') ?? '');
+        if (!account)
+          return html(
+            response,
+            200,
+            pages.relayPage(handoff.ticket, handoff.provider, 'Compte inconnu.'),
+          );
+        handoff.signedInAs = account.email;
+        return html(response, 200, pages.relayPage(handoff.ticket, handoff.provider, '', true));
+      }
+      return html(response, 200, pages.relayPage(handoff.ticket, handoff.provider));
+    }
+    if (p === '/api/v1/apps/updates/velpra/android/universal/1.3.0/') {
+      if (!state.switches.offerUpdate) return send(response, 204, '');
+      return json(response, 200, {
+        version: '1.4.0',
+        url: 'https://www.example.org/telechargements/zafo-velpra-1.4.0.apk',
+        notes: 'Reprise plus rapide après une coupure réseau.',
+      });
+    }
+    if (p === '/inscription/') {
+      if (request.method === 'POST') {
+        const fields = form(request);
+        const email = fields.get('email')?.trim() ?? '';
+        if (!email.includes('@') || (fields.get('password') ?? '').length < 8) {
+          return html(
+            response,
+            200,
+            pages.signupPage(
+              false,
+              'Adresse e-mail ou mot de passe (8 caractères au moins) invalide.',
+            ),
+          );
+        }
+        state.addAccount({
+          email,
+          password: fields.get('password') ?? '',
+          name: fields.get('name') ?? email,
+          withCode: true,
+        });
+        return html(response, 200, pages.signupPage(true));
+      }
+      return html(response, 200, pages.signupPage(false));
+    }
+    if (p.startsWith('/velpra/invite/')) return html(response, 200, pages.guestPage());
+    if (p === '/velpra/api/flush/' && request.method === 'POST') {
+      state.flushes.push({ at: new Date().toISOString(), session: webUser(request) });
+      return json(response, 200, { sent: 0 });
+    }
+    if (p === '/logout' || p === '/logout/') {
+      state.webSessions.delete(cookies(request)[SESSION_COOKIE] ?? '');
+      return redirect(response, '/', {
+        'Set-Cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0; Secure`,
+      });
+    }
+    if (p === '/') return redirect(response, '/login');
+    if (p === '/login' || p.startsWith('/login/')) {
+      if (request.method === 'POST') {
+        const fields = form(request);
+        const account = state.account(fields.get('email') ?? '');
+        if (account && account.password === fields.get('password')) {
+          const session = state.openWebSession(account.email);
+          return redirect(response, '/velpra/', {
+            'Set-Cookie': `${SESSION_COOKIE}=${session}; Path=/; HttpOnly; Secure; SameSite=Lax`,
+          });
+        }
+      }
+      return html(response, 200, pages.webLoginPage());
+    }
+    const allowed = ['/velpra/', '/cloud/', '/collaboration/'];
+    if (allowed.some((prefix) => p.startsWith(prefix))) return modulePage(request, response);
+    return html(response, 404, '<p>Page introuvable.</p>');
+  }
+
+  function setSwitch(name: string, on: boolean): boolean {
+    if (!(name in state.switches)) return false;
+    state.switches[name as keyof Switches] = on;
+    if (name === 'refuseCertificate') void applyCertificate();
+    return true;
+  }
+
+  async function applyCertificate() {
+    if (state.switches.refuseCertificate) stranger ??= await makeCertificate('Inconnu');
+    server.setSecureContext(state.switches.refuseCertificate && stranger ? stranger : own);
+  }
+
+  const server = https.createServer(own, (incoming, response) => {
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > 1_000_000) incoming.destroy();
+      else chunks.push(chunk);
+    });
+    incoming.on('end', () => {
+      const url = new URL(incoming.url ?? '/', 'https://demo.invalid');
+      const request = Object.assign(incoming, {
+        path: url.pathname,
+        query: url.searchParams,
+        body: Buffer.concat(chunks).toString('utf8'),
+      });
+      route(request, response).catch(() => json(response, 500, { detail: 'Erreur de la démo.' }));
+    });
+  });
+  const sockets = new Set<import('node:stream').Duplex>();
+  server.on('connection', (socket) => {
+    sockets.add(socket);
+    socket.on('close', () => sockets.delete(socket));
+  });
+
+  await new Promise<void>((resolve) =>
+    server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', resolve),
+  );
+  const port = (server.address() as AddressInfo).port;
+  return {
+    origin: `https://localhost:${port}`,
+    state,
+    close: () =>
+      new Promise<void>((resolve) => {
+        for (const socket of sockets) socket.destroy();
+        server.close(() => resolve());
+      }),
+  };
+}

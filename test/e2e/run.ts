@@ -1,0 +1,42 @@
+/**
+ * Runs every browser flow against the demo institution in Chromium and prints
+ * one line per flow and a closing "N passed, N failed" line.
+ */
+import { buildPreview } from '../../scripts/build_preview';
+import { openHarness, type Flow } from './harness';
+import { flows as firstUse } from './first_use.e2e';
+
+const all: Flow[] = [...firstUse];
+
+async function main() {
+  const executablePath = process.env.CHROMIUM_PATH;
+  if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
+  const only = process.argv[2];
+  const dist = process.env.E2E_SKIP_BUILD ? 'dist' : buildPreview();
+  const harness = await openHarness(dist, executablePath);
+  let passed = 0;
+  let failed = 0;
+  for (const flow of all.filter((f) => !only || f.name.includes(only))) {
+    const started = Date.now();
+    try {
+      await harness.run(flow);
+      passed++;
+      process.stdout.write(`  ✓ ${flow.name} (${Date.now() - started} ms)\n`);
+    } catch (error) {
+      failed++;
+      process.stdout.write(
+        `  ✕ ${flow.name}\n    ${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+      );
+    }
+  }
+  await harness.close();
+  process.stdout.write(`browser flows: ${passed} passed, ${failed} failed\n`);
+  process.exit(failed === 0 ? 0 : 1);
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(
+    `${error instanceof Error ? (error.stack ?? error.message) : String(error)}\n`,
+  );
+  process.exit(1);
+});
