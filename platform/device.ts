@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { androidHostChannels } from './android/host_channels';
 import { expoSecureStore } from './android/secure_store';
+import { missingWebViewPlatform } from './android/web_view';
 import { FetchHttpStack } from './fetch_http';
 import { PlatformError, type DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
@@ -22,5 +23,6 @@ export const deviceServices: DeviceServices = {
       throw new PlatformError('unavailable', 'Partage non disponible');
     },
   },
+  webView: missingWebViewPlatform,
   storeIsSecure: true,
 };

@@ -2,10 +2,12 @@
 import { Dimensions } from 'react-native';
 
 import { FetchHttpStack } from './fetch_http';
-import { PlatformError, type DeviceServices } from './ports';
+import type { DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
 import { webHostChannels } from './web/host_channels';
+import { iframeWebViewPlatform } from './web/iframe_web_view';
 import { localStorageStore } from './web/local_store';
+import { browserDownloadShare } from './web/share';
 
 /**
  * The personal-account server of the preview: the bundle's setting when
@@ -21,10 +23,7 @@ export const deviceServices: DeviceServices = {
   host: webHostChannels,
   device: { windowSize: () => Dimensions.get('window') },
   clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
-  shareSheet: {
-    shareFile: async () => {
-      throw new PlatformError('unavailable', 'Partage non disponible');
-    },
-  },
+  shareSheet: browserDownloadShare,
+  webView: iframeWebViewPlatform,
   storeIsSecure: false,
 };

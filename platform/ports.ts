@@ -1,3 +1,5 @@
+import type { ReactElement } from 'react';
+
 /**
  * The device services the application's units use, as small interfaces.
  * Each environment (device, web preview, tests) provides its own set.
@@ -103,6 +105,58 @@ export interface DeviceServices {
   device: Device;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
+  webView: WebViewPlatform;
   /** Whether the store really is the platform's key store (false in the web preview). */
   storeIsSecure: boolean;
+}
+
+// ---- Web view --------------------------------------------------------------
+
+export type NavigationDecision = 'navigate' | 'prevent';
+
+export interface FileChooserRequest {
+  mode: 'single' | 'multiple' | 'save';
+  acceptTypes: string[];
+}
+
+export type PermissionResource = 'camera' | 'microphone' | 'other';
+
+/** Everything a web view reports; decisions and answers are the application's. */
+export interface WebViewHandlers {
+  /** Asked for every navigation the page makes (redirects included); answered at once. */
+  onNavigationRequest(url: string): NavigationDecision;
+  onPageFinished(url: string): void;
+  onProgress(percent: number): void;
+  onUrlChange(url: string): void;
+  onHttpError(requestUrl: string, status: number): void;
+  onResourceError(isMainFrame: boolean): void;
+  onFileChooser?(request: FileChooserRequest): Promise<string[]>;
+  /** Resolves true to grant the whole request. */
+  onPermissionRequest?(resources: PermissionResource[]): Promise<boolean>;
+  /** Named page channels: `window[name].postMessage(text)` in the page. */
+  channels: Record<string, (message: string) => void>;
+}
+
+export interface WebViewSettings {
+  mediaPlaybackRequiresUserGesture: boolean;
+  javaScriptEnabled: boolean;
+}
+
+export interface WebViewController {
+  /** Resolves once the web view has accepted the load. */
+  loadRequest(url: string, headers?: Record<string, string>): Promise<void>;
+  runJavaScript(script: string): Promise<void>;
+  /** The script's value; as on Android, a text comes back JSON-quoted. */
+  runJavaScriptReturningResult(script: string): Promise<unknown>;
+  currentUrl(): Promise<string | null>;
+  canGoBack(): Promise<boolean>;
+  goBack(): Promise<void>;
+  clearCache(): Promise<void>;
+}
+
+export interface WebViewPlatform {
+  create(handlers: WebViewHandlers, settings: WebViewSettings): WebViewController;
+  clearCookies(): Promise<void>;
+  /** Draws a controller's web view; a new controller is a new view. */
+  View: (props: { controller: WebViewController }) => ReactElement | null;
 }

@@ -1,36 +1,168 @@
 /**
- * ModuleShell, for now a stand-in: it shows that the session is in place and
- * offers the sign-out. The web view, the sections and the bridge replace it.
+ * ModuleShell's view: the web view of the Velpra module under the offline
+ * banner and a thin progress bar, the bottom bar of the four sections, and the
+ * message page that replaces them when the connection fails.
  */
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { BottomNavigation, Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
+import { appSections } from '../module_config';
+import { useController } from '../ui/controller';
+import { glyph } from '../ui/icons';
+import { useBackAction, useOverlays } from '../ui/overlays';
+import { useServices } from '../ui/services';
 import { palette } from '../ui/theme';
+import { ModuleBridge } from './bridge';
+import { ModuleShellController } from './controller';
+
+type Rect = { x: number; y: number; width: number; height: number };
+
+const ROUTES = appSections.map((section, index) => ({
+  key: String(index),
+  title: section.label,
+  focusedIcon: section.selectedIcon,
+  unfocusedIcon: section.icon,
+}));
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
-  const name = typeof api.user.email === 'string' ? api.user.email : null;
+  const services = useServices();
+  const { messenger } = useOverlays();
+  // where the share sheet is anchored: the shell's area once laid out
+  const area = useRef<Rect | null>(null);
+  const [shell, state] = useController(
+    () =>
+      new ModuleShellController({
+        api,
+        onLogout,
+        services,
+        messenger,
+        bridge: (controller) =>
+          new ModuleBridge(
+            services,
+            messenger,
+            () => controller.mounted,
+            () => area.current,
+          ),
+      }),
+  );
+  useBackAction(() => {
+    shell.launch(shell.back());
+    return true;
+  });
+  const { controller, error, progress, sectionIndex, offlineMode } = state;
+  const WebView = services.webView.View;
+
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.card}>
-        <Text variant="titleMedium" style={styles.title}>
-          ZAFO Velpra
-        </Text>
-        <Text testID="module-placeholder">
-          {name ? `Session ouverte pour ${name}.` : 'Session ouverte.'} Le module Velpra s’affichera
-          ici.
-        </Text>
-        <Button mode="contained" onPress={onLogout}>
-          Se déconnecter
-        </Button>
-      </View>
-    </SafeAreaView>
+    <View
+      style={styles.window}
+      onLayout={(event) => {
+        area.current = event.nativeEvent.layout;
+      }}
+    >
+      <SafeAreaView style={styles.safe}>
+        {error !== null ? (
+          <View style={styles.messagePage} testID="shell-message">
+            <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+              {error}
+            </Text>
+            <Button
+              mode="contained"
+              onPress={() => shell.launch(shell.connect())}
+              style={styles.retry}
+            >
+              Réessayer
+            </Button>
+            <Button mode="text" onPress={() => shell.launch(shell.logout())}>
+              Se reconnecter
+            </Button>
+          </View>
+        ) : (
+          <View style={styles.column}>
+            {offlineMode && <_OfflineBanner onRetry={() => shell.launch(shell.connect())} />}
+            {progress < 100 && (
+              <ProgressBar
+                progress={progress / 100}
+                color={palette.orange}
+                style={styles.progress}
+                accessibilityLabel="Chargement de la page"
+              />
+            )}
+            <View style={styles.webView}>
+              {controller && <WebView key={shell.viewKey(controller)} controller={controller} />}
+            </View>
+          </View>
+        )}
+        {error === null && sectionIndex !== null && (
+          <BottomNavigation.Bar
+            navigationState={{ index: sectionIndex, routes: ROUTES }}
+            onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
+            renderIcon={({ route, focused }) => (
+              <MaterialIcons
+                name={glyph(focused ? route.focusedIcon : route.unfocusedIcon) as 'cloud'}
+                size={24}
+                color={focused ? palette.orange : palette.navy}
+              />
+            )}
+            getLabelText={({ route }) => route.title}
+            getAccessibilityLabel={({ route }) => route.title}
+            getTestID={({ route }) => `section-${route.key}`}
+            activeIndicatorStyle={styles.indicator}
+            activeColor={palette.navy}
+            inactiveColor={palette.navy}
+            style={styles.bar}
+          />
+        )}
+      </SafeAreaView>
+    </View>
   );
 }
 
+/** The strip shown above the web view while offline. */
+function _OfflineBanner({ onRetry }: { onRetry: () => void }) {
+  return (
+    <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
+      <MaterialIcons name="cloud-off" size={18} color={AMBER_TEXT} />
+      <Text style={styles.bannerText}>
+        Hors connexion — la séance continue ; notes et son partiront au retour du réseau.
+      </Text>
+      <Button mode="text" onPress={onRetry} textColor={AMBER_TEXT} compact>
+        Réessayer
+      </Button>
+    </View>
+  );
+}
+
+const AMBER_TEXT = '#7A4500';
+
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.navy, justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, gap: 16 },
-  title: { color: palette.navy, fontWeight: '700' },
+  window: { flex: 1, backgroundColor: palette.navy },
+  safe: { flex: 1 },
+  column: { flex: 1, backgroundColor: palette.white },
+  webView: { flex: 1 },
+  progress: { height: 3, backgroundColor: 'transparent' },
+  messagePage: {
+    flex: 1,
+    backgroundColor: palette.white,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+  },
+  message: { textAlign: 'center', color: palette.navy, fontSize: 16 },
+  retry: { borderRadius: 12, minWidth: 200 },
+  bar: { backgroundColor: palette.white },
+  indicator: { backgroundColor: '#FBE3D6' },
+  banner: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingVertical: 4,
+    backgroundColor: '#FEF3C7',
+  },
+  bannerText: { flex: 1, color: AMBER_TEXT, fontSize: 12.5 },
 });

@@ -28,6 +28,17 @@ function start(
   return fakes;
 }
 
+/** The user signs out in the web application: "/logout", then its redirect to "/". */
+async function signOutFromTheWebApp(fakes: ReturnType<typeof fakeServices>) {
+  await screen.findByTestId('web-view');
+  await waitFor(() => expect(fakes.webView.views.length).toBe(1));
+  const view = fakes.webView.last;
+  act(() => {
+    expect(view.navigate(`${WEB}/logout`)).toBe('navigate');
+    expect(view.navigate(`${WEB}/`)).toBe('prevent');
+  });
+}
+
 describe('the session gate routes from the stored state', () => {
   it('first start: progress page, then the unconfigured login screen', async () => {
     start({});
@@ -45,8 +56,8 @@ describe('the session gate routes from the stored state', () => {
       { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
       { status: 200, body: { access: 'a' } },
     );
-    expect(await screen.findByTestId('module-placeholder')).toBeTruthy();
-    expect(fakes.http.paths()).toEqual(['/mobile/api/auth/refresh/']);
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    expect(fakes.http.paths()).toContain('/mobile/api/auth/refresh/');
   });
 
   it('a stored session without network opens the module shell (offline)', async () => {
@@ -54,7 +65,7 @@ describe('the session gate routes from the stored state', () => {
       { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
       new HttpFailure('connection'),
     );
-    expect(await screen.findByTestId('module-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
   });
 
   it('a rejected session shows the login screen for the institution, and the next start too', async () => {
@@ -72,7 +83,7 @@ describe('the session gate routes from the stored state', () => {
       { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
       { status: 200, body: { access: 'a' } },
     );
-    fireEvent.press(await screen.findByText('Se déconnecter'));
+    await signOutFromTheWebApp(fakes);
     expect(await screen.findByText('inst.example')).toBeTruthy();
     expect(fakes.store.values.has(SESSION_KEY)).toBe(false);
   });
@@ -83,7 +94,7 @@ describe('the session gate routes from the stored state', () => {
       { status: 200, body: { access: 'a' } },
     );
     fakes.store.failOn('delete', SESSION_KEY);
-    fireEvent.press(await screen.findByText('Se déconnecter'));
+    await signOutFromTheWebApp(fakes);
     expect(await screen.findByText('inst.example')).toBeTruthy();
     expect(
       screen.getByText(

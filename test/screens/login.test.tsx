@@ -83,7 +83,7 @@ describe('the login screen through the gate', () => {
 
     fireEvent.changeText(code, ' 123456 ');
     fireEvent.press(screen.getByText('Se connecter'));
-    expect(await screen.findByTestId('module-placeholder')).toBeTruthy();
+    expect(await screen.findByTestId('web-view')).toBeTruthy();
 
     const [login, verify] = fakes.http.requests.map((r) => r.json as Record<string, unknown>);
     expect(login).toMatchObject({ email: 'ana@inst.example', password: ' secret ' });

@@ -1,6 +1,7 @@
 import { PlatformError, type DeviceServices, type HostChannel } from '../../platform/ports';
 import { systemTimers } from '../../platform/system_timers';
 import { FakeHttp } from './fake_http';
+import { FakeWebViewPlatform } from './fake_web_view';
 import { TestStore } from './test_store';
 
 /** Host channels that record calls and answer from a table (a PlatformError by default). */
@@ -28,6 +29,8 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const store = new TestStore();
   const host = new FakeHost();
   const clipboard: string[] = [];
+  const webView = new FakeWebViewPlatform();
+  const shared: { base64: string; mimeType: string; fileName: string }[] = [];
   const services: DeviceServices = {
     http,
     store,
@@ -35,9 +38,10 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     timers: systemTimers,
     device: { windowSize: () => ({ width: 412, height: 860 }) },
     clipboard: { setText: async (text) => void clipboard.push(text) },
-    shareSheet: { shareFile: async () => undefined },
+    shareSheet: { shareFile: async (file) => void shared.push(file) },
+    webView,
     storeIsSecure: true,
     ...overrides,
   };
-  return { services, http, store, host, clipboard };
+  return { services, http, store, host, clipboard, webView, shared };
 }

@@ -1,0 +1,106 @@
+/**
+ * The module shell's page bridge: downloads to the share sheet, external
+ * links, file picking, and camera and microphone permissions. Page messages
+ * and permission requests are honoured only while the web view shows the
+ * institution's own origin.
+ */
+import {
+  PlatformError,
+  type DeviceServices,
+  type FileChooserRequest,
+  type PermissionResource,
+  type WebViewController,
+} from '../../platform/ports';
+import type { Messenger } from '../ui/overlays';
+import { parseUri, sameOrigin, type Uri } from '../uri';
+import { DOWNLOAD_SCRIPT, MESSAGE_LIMIT, openOutside, readShareMessage } from '../web_bridge';
+import type { ShellBridge } from './controller';
+
+export const BRIDGE_TEXT = {
+  downloadFailed: 'Téléchargement indisponible. Réessayez.',
+} as const;
+
+const EXTERNAL_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
+
+type Anchor = { x: number; y: number; width: number; height: number } | null;
+
+export class ModuleBridge implements ShellBridge {
+  sharing = false;
+
+  constructor(
+    private readonly services: DeviceServices,
+    private readonly messenger: Messenger,
+    private readonly isShown: () => boolean,
+    private readonly anchor: () => Anchor,
+  ) {}
+
+  private async showsOrigin(view: WebViewController, siteOrigin: Uri): Promise<boolean> {
+    const current = parseUri((await view.currentUrl()) ?? '');
+    return current !== null && sameOrigin(current, siteOrigin);
+  }
+
+  share = async (view: WebViewController, siteOrigin: Uri, message: string): Promise<void> => {
+    if (this.sharing || message.length > MESSAGE_LIMIT) return;
+    if (!(await this.showsOrigin(view, siteOrigin))) return;
+    if (this.sharing) return;
+    this.sharing = true;
+    try {
+      const file = readShareMessage(message, 'fichier-zafo');
+      if (!this.isShown()) return;
+      await this.services.shareSheet.shareFile({ ...file, anchor: this.anchor() });
+    } catch {
+      if (this.isShown()) this.messenger.show(BRIDGE_TEXT.downloadFailed);
+    } finally {
+      this.sharing = false;
+    }
+  };
+
+  openExternal = async (address: string): Promise<void> => {
+    const scheme = parseUri(address)?.scheme;
+    if (!scheme || !EXTERNAL_SCHEMES.includes(scheme)) return;
+    await openOutside(address, this.services, this.messenger, this.isShown);
+  };
+
+  injectDownloadScript(view: WebViewController): void {
+    view.runJavaScript(DOWNLOAD_SCRIPT).catch(() => undefined);
+  }
+
+  download(view: WebViewController, address: string): void {
+    const script = `window.__zafoDownload && window.__zafoDownload(${JSON.stringify(address)});`;
+    view.runJavaScript(script).catch(() => undefined);
+  }
+
+  pickFiles = async (request: FileChooserRequest): Promise<string[]> => {
+    try {
+      const chosen = await this.services.host.invoke('zafo/files', 'pick', {
+        multiple: request.mode === 'multiple',
+        accept: request.acceptTypes,
+      });
+      return Array.isArray(chosen) ? chosen.filter((item) => typeof item === 'string') : [];
+    } catch (error) {
+      if (error instanceof PlatformError) return [];
+      throw error;
+    }
+  };
+
+  permission = async (
+    view: WebViewController,
+    siteOrigin: Uri,
+    resources: PermissionResource[],
+  ): Promise<boolean> => {
+    if (!(await this.showsOrigin(view, siteOrigin))) return false;
+    if (!resources.every((resource) => resource === 'camera' || resource === 'microphone')) {
+      return false;
+    }
+    try {
+      const granted = await this.services.host.invoke('zafo/media', 'request', {
+        camera: resources.includes('camera'),
+        microphone: resources.includes('microphone'),
+      });
+      return granted === true;
+    } catch (error) {
+      if (error instanceof PlatformError) return false;
+      throw error;
+    }
+  };
+}

@@ -1,0 +1,50 @@
+import { ZafoApi } from '../../app/api';
+import { ModuleBridge } from '../../app/module_shell/bridge';
+import { ModuleShellController } from '../../app/module_shell/controller';
+import { NativeSessionStorage } from '../../app/session_storage';
+import type { MessageOptions } from '../../app/ui/overlays';
+import { HttpFailure } from '../../platform/ports';
+import { FakeHttp, type Answer } from './fake_http';
+import { fakeServices } from './fake_services';
+import { ManualClock } from './manual_clock';
+
+export const WEB = 'https://inst.example';
+export const SETUP_OK: Answer = { status: 200, body: { service: 'zafo-web' } };
+export const UNREACHABLE = new HttpFailure('connection');
+
+/** A module shell over fakes and a manual clock, signed in with the given tokens. */
+export function shellFixture(
+  options: { access?: string | null; refresh?: string | null; setup?: Answer } = {},
+) {
+  const clock = new ManualClock();
+  const fakes = fakeServices({ timers: clock });
+  const http = fakes.http as FakeHttp;
+  http.on('mobile/setup/', options.setup ?? SETUP_OK);
+  const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+    url: `${WEB}/mobile/api`,
+    webUrl: WEB,
+    http,
+    timers: clock,
+  });
+  api.accessToken = options.access === undefined ? 'access-1' : options.access;
+  api.refreshToken = options.refresh === undefined ? 'refresh-1' : options.refresh;
+  const messages: { text: string; options?: MessageOptions }[] = [];
+  const onLogout = jest.fn();
+  const messenger = {
+    show: (text: string, o?: MessageOptions) => void messages.push({ text, options: o }),
+  };
+  const shell = new ModuleShellController({
+    api,
+    onLogout,
+    services: fakes.services,
+    messenger,
+    bridge: (controller) =>
+      new ModuleBridge(
+        fakes.services,
+        messenger,
+        () => controller.mounted,
+        () => ({ x: 0, y: 0, width: 400, height: 800 }),
+      ),
+  });
+  return { ...fakes, http, clock, api, shell, messages, onLogout };
+}
