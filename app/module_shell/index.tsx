@@ -6,7 +6,7 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, ProgressBar, Text } from 'react-native-paper';
+import { BottomNavigation, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
@@ -110,6 +110,15 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             getLabelText={({ route }) => route.title}
             getAccessibilityLabel={({ route }) => route.title}
             getTestID={({ route }) => `section-${route.key}`}
+            renderTouchable={({ key, accessibilityState, ...touchable }) => (
+              // "selected" as an ARIA state too, so the web preview announces it
+              <TouchableRipple
+                key={key}
+                {...touchable}
+                accessibilityState={accessibilityState}
+                aria-selected={accessibilityState?.selected ?? false}
+              />
+            )}
             activeIndicatorStyle={styles.indicator}
             activeColor={palette.navy}
             inactiveColor={palette.navy}

@@ -90,6 +90,9 @@ class IframeWebView implements WebViewController {
     for (const [name, handler] of Object.entries(this.handlers.channels)) {
       win[name] = { postMessage: (text: unknown) => handler(String(text)) };
     }
+    // Links are decided at the click: a browser may not let a navigation to
+    // another origin be cancelled once it has started.
+    win.document.addEventListener('click', (event) => this.clicked(event), true);
     win.navigation?.addEventListener('navigate', (event) => this.deciding(event as NavigateEvent));
     win.navigation?.addEventListener('currententrychange', () => {
       this.handlers.onUrlChange(win.location.href);
@@ -100,9 +103,21 @@ class IframeWebView implements WebViewController {
     this.handlers.onPageFinished(href);
   };
 
+  private clicked(event: MouseEvent): void {
+    const target = event.target as Element | null;
+    const link = target?.closest?.('a[href]') as HTMLAnchorElement | null;
+    if (!link || event.defaultPrevented) return;
+    const url = link.href;
+    if (this.handlers.onNavigationRequest(url) === 'prevent') {
+      event.preventDefault();
+    } else {
+      this.allowed = url;
+    }
+  }
+
   private deciding(event: NavigateEvent): void {
     const url = event.destination.url;
-    if (event.destination.sameDocument || url === this.ownLoad) return;
+    if (event.destination.sameDocument || url === this.ownLoad || url === this.allowed) return;
     if (!event.cancelable) return;
     if (this.handlers.onNavigationRequest(url) === 'prevent') {
       event.preventDefault();

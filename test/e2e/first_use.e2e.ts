@@ -71,12 +71,12 @@ export const flows: Flow[] = [
       if (!code) throw new Error('no code was sent');
       await page.getByTestId('login-code').fill(` ${code} `);
       await page.getByTestId('login-submit').click();
-      await page.getByTestId('module-placeholder').waitFor();
+      await page.frameLocator('iframe').getByTestId('web-user').waitFor();
       await shot('signed-in');
 
       // the session survives a restart of the app
       await page.reload();
-      await page.getByTestId('module-placeholder').waitFor();
+      await page.frameLocator('iframe').getByTestId('web-user').waitFor();
     },
   },
 ];

@@ -1,0 +1,37 @@
+import type { Page } from 'playwright-core';
+
+/** Configures the demo institution from the login screen. */
+export async function configure(page: Page, host: string) {
+  await page.getByTestId('login-server-settings').click();
+  await page.getByTestId('settings-address').fill(host);
+  await page.getByText('Tester et enregistrer').click();
+  await page.getByText('Continuer vers la connexion').click();
+  await page.getByTestId('login-email').waitFor();
+}
+
+/** Signs in with the account that needs no e-mail code, and waits for the module. */
+export async function signIn(page: Page, host: string) {
+  await configure(page, host);
+  await page.getByTestId('login-email').fill('ana@demo.zafo.test');
+  await page.getByTestId('login-password').fill('velpra-demo');
+  await page.getByTestId('login-submit').click();
+  await module(page).getByTestId('web-user').waitFor();
+}
+
+export function module(page: Page) {
+  return page.frameLocator('iframe[title="ZAFO Velpra"]');
+}
+
+/** The address the module's frame shows. */
+export async function frameUrl(page: Page): Promise<string> {
+  const frame = page.frames().find((f) => f !== page.mainFrame());
+  return frame?.url() ?? '';
+}
+
+export async function until(condition: () => Promise<boolean>, timeoutMs = 10_000) {
+  const start = Date.now();
+  while (!(await condition())) {
+    if (Date.now() - start > timeoutMs) throw new Error('condition never held');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+}

@@ -1,0 +1,79 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+
+import { ModuleShell } from '../../app/module_shell';
+import { OverlayHost, Overlays } from '../../app/ui/overlays';
+import { ZafoPaperProvider } from '../../app/ui/paper_provider';
+import { ServicesProvider } from '../../app/ui/services';
+import { shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
+
+async function show(fixture: ReturnType<typeof shellFixture>) {
+  const onLogout = jest.fn();
+  const view = render(
+    <ZafoPaperProvider>
+      <ServicesProvider value={fixture.services}>
+        <OverlayHost overlays={new Overlays()}>
+          <ModuleShell api={fixture.api} onLogout={onLogout} />
+        </OverlayHost>
+      </ServicesProvider>
+    </ZafoPaperProvider>,
+  );
+  await act(() => fixture.clock.advance(1500));
+  return { ...view, onLogout };
+}
+
+describe('the module shell screen', () => {
+  it('shows the web view under the bar of sections, and hides the bar on pages of no section', async () => {
+    const fixture = shellFixture();
+    await show(fixture);
+    expect(screen.getByTestId('web-view')).toBeTruthy();
+    for (const label of ['Séances', 'Écouter', 'Suivi', 'Dossiers'])
+      expect(screen.getByLabelText(label)).toBeTruthy();
+    fireEvent.press(screen.getByTestId('section-3'));
+    await act(async () => undefined);
+    expect(fixture.webView.last.loads.at(-1)).toEqual({ url: `${WEB}/cloud/` });
+    act(() => fixture.webView.last.land(`${WEB}/velpra/s/17/`));
+    expect(screen.queryByTestId('section-0')).toBeNull();
+  });
+
+  it('shows the offline banner when the server cannot be reached', async () => {
+    const fixture = shellFixture({ setup: UNREACHABLE });
+    await show(fixture);
+    expect(screen.getByTestId('offline-banner')).toBeTruthy();
+    expect(
+      screen.getByText(
+        'Hors connexion — la séance continue ; notes et son partiront au retour du réseau.',
+      ),
+    ).toBeTruthy();
+  });
+
+  it('replaces everything by a message page with "Réessayer" and "Se reconnecter"', async () => {
+    const fixture = shellFixture();
+    const { onLogout } = await show(fixture);
+    act(() => {
+      fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 401);
+    });
+    act(() => {
+      fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 401);
+    });
+    expect(screen.getByText('La session a été refusée. Reconnectez-vous.')).toBeTruthy();
+    expect(screen.queryByTestId('section-0')).toBeNull();
+    fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => fixture.clock.advance(0));
+    expect(fixture.webView.views.length).toBeGreaterThanOrEqual(2);
+    expect(screen.queryByTestId('shell-message')).toBeNull();
+    act(() => {
+      fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 403);
+      fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 403);
+    });
+    fireEvent.press(screen.getByText('Se reconnecter'));
+    await act(async () => undefined);
+    expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('leaves no timer behind when it goes', async () => {
+    const fixture = shellFixture();
+    const { unmount } = await show(fixture);
+    unmount();
+    expect(fixture.clock.pendingCount).toBe(0);
+  });
+});
