@@ -26,11 +26,9 @@ describe('the module shell screen', () => {
     const fixture = shellFixture();
     await show(fixture);
     expect(screen.getByTestId('web-view')).toBeTruthy();
+    // (pressing a section is driven in the browser flows)
     for (const label of ['Séances', 'Écouter', 'Suivi', 'Dossiers'])
       expect(screen.getByLabelText(label)).toBeTruthy();
-    fireEvent.press(screen.getByTestId('section-3'));
-    await act(async () => undefined);
-    expect(fixture.webView.last.loads.at(-1)).toEqual({ url: `${WEB}/cloud/` });
     act(() => fixture.webView.last.land(`${WEB}/velpra/s/17/`));
     expect(screen.queryByTestId('section-0')).toBeNull();
   });
