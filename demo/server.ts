@@ -324,6 +324,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
     if (p === '/mobile/setup/') {
       if (state.switches.notZafo) return html(response, 404, '<h1>Not Found</h1>');
+      if (state.switches.setupDown) return html(response, 503, '<h1>Service Unavailable</h1>');
       return json(response, 200, {
         service: 'zafo-web',
         reachable: true,

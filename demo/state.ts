@@ -33,6 +33,11 @@ export interface Switches {
   offerUpdate: boolean;
   /** /mobile/setup/ answers like a web server that is not a ZAFO platform. */
   notZafo: boolean;
+  /**
+   * /mobile/setup/ answers 503 while the pages still load: the app counts the
+   * platform as unreachable, as if the module ran from what the device stored.
+   */
+  setupDown: boolean;
 }
 
 const token = () => randomBytes(18).toString('base64url');
@@ -51,6 +56,7 @@ export class DemoState {
     refuseCertificate: false,
     offerUpdate: false,
     notZafo: false,
+    setupDown: false,
   };
   /** Where codes "sent by e-mail" go: the demo's console by default. */
   mailbox: (email: string, code: string) => void = () => undefined;

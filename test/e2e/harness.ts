@@ -71,13 +71,9 @@ export async function openHarness(dist: string, executablePath: string) {
       throw error;
     } finally {
       await context.close();
-      Object.assign(state.switches, {
-        backendDown: false,
-        silent: false,
-        refuseCertificate: false,
-        offerUpdate: false,
-        notZafo: false,
-      });
+      for (const name of Object.keys(state.switches)) {
+        state.switches[name as keyof typeof state.switches] = false;
+      }
     }
   }
 

@@ -74,3 +74,26 @@ export const flows: Flow[] = [
     },
   },
 ];
+
+flows.push({
+  name: 'offline start and reconnection',
+  async run({ page, host, demo, shot }) {
+    await signIn(page, host);
+    demo.state.switches.setupDown = true;
+    await page.reload();
+    await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
+    await module(page).getByText('Conseil pédagogique du 12 décembre').waitFor();
+    await shot('offline-banner');
+    await page.getByTestId('section-2').click();
+    await module(page).getByText('Envoyer le compte rendu aux parents', { exact: false }).waitFor();
+    const flushesBefore = demo.state.flushes.length;
+
+    demo.state.switches.setupDown = false;
+    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
+    await until(async () => demo.state.flushes.length > flushesBefore, 10_000);
+    // reconnected with a new hand-off, and back on the page the user was on
+    await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'), 15_000);
+    await module(page).getByText('Envoyer le compte rendu aux parents', { exact: false }).waitFor();
+    await shot('reconnected');
+  },
+});

@@ -5,9 +5,10 @@
 import { buildPreview } from '../../scripts/build_preview';
 import { openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
+import { flows as downloadScript } from './download_script.e2e';
 import { flows as moduleFlows } from './module.e2e';
 
-const all: Flow[] = [...firstUse, ...moduleFlows];
+const all: Flow[] = [...firstUse, ...moduleFlows, ...downloadScript];
 
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH;

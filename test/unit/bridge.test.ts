@@ -1,0 +1,226 @@
+import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
+import { parseUri } from '../../app/uri';
+import { isBase64, LINK_COPIED, MESSAGE_LIMIT, shareFileName } from '../../app/web_bridge';
+import { PlatformError } from '../../platform/ports';
+import { fakeServices } from '../support/fake_services';
+import type { FakeWebView } from '../support/fake_web_view';
+
+const WEB = 'https://inst.example';
+const origin = parseUri(WEB)!;
+
+function bridge(shown = true) {
+  const fakes = fakeServices();
+  const messages: string[] = [];
+  const subject = new ModuleBridge(
+    fakes.services,
+    { show: (text) => void messages.push(text) },
+    () => shown,
+    () => ({ x: 0, y: 24, width: 412, height: 800 }),
+  );
+  const view = fakes.webView.create(
+    {
+      onNavigationRequest: () => 'navigate',
+      onPageFinished() {},
+      onProgress() {},
+      onUrlChange() {},
+      onHttpError() {},
+      onResourceError() {},
+      channels: {},
+    },
+    { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true },
+  ) as FakeWebView;
+  view.current = `${WEB}/cloud/`;
+  return { ...fakes, messages, subject, view };
+}
+
+const message = (fields: Record<string, unknown>) =>
+  JSON.stringify({ name: 'a.txt', type: 'text/plain', content: 'aGk=', ...fields });
+
+describe('share file names', () => {
+  it.each([
+    ['compte rendu.docx', 'compte rendu.docx'],
+    ['\\/:*?"<>|', '_________'],
+    ['a\u0000b\u001fc', 'a_b_c'],
+    ['', 'fichier-zafo'],
+    ['x'.repeat(196) + '.pdf', 'x'.repeat(116) + '.pdf'],
+  ])('%p → %p', (name, expected) => {
+    expect(shareFileName(name, 'fichier-zafo')).toBe(expected);
+  });
+});
+
+describe('Base64 check', () => {
+  it.each([
+    ['', true],
+    ['aGk=', true],
+    ['aGVsbG8h', true],
+    ['aGk', false],
+    ['a=Gk', false],
+    ['aG k', false],
+    ['aGk===', false],
+    ['aG-_', false],
+  ])('%p is valid: %p', (text, valid) => {
+    expect(isBase64(text)).toBe(valid);
+  });
+});
+
+describe('share', () => {
+  it('hands the Base64 text, type, safe name and anchor to the share sheet', async () => {
+    const { subject, view, shared } = bridge();
+    await subject.share(view, origin, message({ name: 'rapport: 2026/12.pdf' }));
+    expect(shared).toEqual([
+      {
+        base64: 'aGk=',
+        mimeType: 'text/plain',
+        fileName: 'rapport_ 2026_12.pdf',
+        anchor: { x: 0, y: 24, width: 412, height: 800 },
+      },
+    ]);
+  });
+
+  it.each([
+    ['a missing "type"', message({ type: undefined }), { mimeType: 'application/octet-stream' }],
+    ['a null "name"', message({ name: null }), { fileName: 'fichier-zafo' }],
+    ['an empty "name"', message({ name: '' }), { fileName: 'fichier-zafo' }],
+    ['a numeric "name"', message({ name: 42 }), { fileName: '42' }],
+  ])('takes defaults for %s', async (_name, text, expected) => {
+    const { subject, view, shared } = bridge();
+    await subject.share(view, origin, text);
+    expect(shared[0]).toMatchObject(expected);
+  });
+
+  it.each([
+    ['not JSON', '{'],
+    ['not an object', '[]'],
+    ['no "content"', JSON.stringify({ name: 'a' })],
+    ['invalid Base64', message({ content: 'a*b=' })],
+  ])('says the download is unavailable for %s', async (_name, text) => {
+    const { subject, view, shared, messages } = bridge();
+    await subject.share(view, origin, text);
+    expect(shared).toEqual([]);
+    expect(messages).toEqual([BRIDGE_TEXT.downloadFailed]);
+    expect(subject.sharing).toBe(false);
+  });
+
+  it('says so when the share sheet fails, and releases the guard', async () => {
+    const { subject, view, services, messages } = bridge();
+    services.shareSheet.shareFile = async () => {
+      throw new Error('sheet');
+    };
+    await subject.share(view, origin, message({}));
+    expect(messages).toEqual([BRIDGE_TEXT.downloadFailed]);
+    expect(subject.sharing).toBe(false);
+  });
+
+  it.each([
+    ['another origin', 'https://ailleurs.example/cloud/'],
+    ['no address', null],
+    ['a data address', 'data:text/html,x'],
+  ])('ignores a message while the view shows %s', async (_name, current) => {
+    const { subject, view, shared, messages } = bridge();
+    view.current = current;
+    await subject.share(view, origin, message({}));
+    expect([shared, messages]).toEqual([[], []]);
+  });
+
+  it('drops a message during a share, and one over the length bound', async () => {
+    const { subject, view, services, shared } = bridge();
+    let finish!: () => void;
+    services.shareSheet.shareFile = (file) =>
+      new Promise<void>((resolve) => {
+        shared.push(file);
+        finish = resolve;
+      });
+    const first = subject.share(view, origin, message({ name: 'first' }));
+    await new Promise((resolve) => setImmediate(resolve));
+    await subject.share(view, origin, message({ name: 'second' }));
+    finish();
+    await first;
+    expect(shared.map((f) => f.fileName)).toEqual(['first']);
+    const tooLong = message({ content: 'A'.repeat(MESSAGE_LIMIT) });
+    await subject.share(view, origin, tooLong);
+    expect(shared).toHaveLength(1);
+  });
+
+  it('shares nothing once the shell has gone', async () => {
+    const { subject, view, shared, messages } = bridge(false);
+    await subject.share(view, origin, message({}));
+    expect([shared, messages]).toEqual([[], []]);
+  });
+});
+
+describe('external links', () => {
+  it.each([
+    ['https://ailleurs.example/', true],
+    ['http://ailleurs.example/', true],
+    ['mailto:a@b.example', true],
+    ['tel:+33100000000', true],
+    ['sms:+33600000000', true],
+    ['ftp://files.example/', false],
+    ['intent://x#Intent;end', false],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+  ])('%s is handed to the host: %p', async (address, handed) => {
+    const { subject, host } = bridge();
+    host.answer('zafo/external', 'open', true);
+    await subject.openExternal(address);
+    expect(host.calls.length).toBe(handed ? 1 : 0);
+  });
+
+  it('copies the address and says so when nothing can open it', async () => {
+    const { subject, clipboard, messages } = bridge();
+    await subject.openExternal('https://ailleurs.example/x');
+    expect(clipboard).toEqual(['https://ailleurs.example/x']);
+    expect(messages).toEqual([LINK_COPIED]);
+  });
+});
+
+describe('file picking', () => {
+  it('asks the host with the mode and the accepted types', async () => {
+    const { subject, host } = bridge();
+    host.answer('zafo/files', 'pick', ['content://a', 7, 'content://b']);
+    expect(await subject.pickFiles({ mode: 'multiple', acceptTypes: ['audio/*'] })).toEqual([
+      'content://a',
+      'content://b',
+    ]);
+    expect(host.calls[0].argument).toEqual({ multiple: true, accept: ['audio/*'] });
+  });
+
+  it.each([
+    ['nothing', null],
+    ['a platform error', new PlatformError('cancelled')],
+  ])('gives an empty list for %s', async (_name, answer) => {
+    const { subject, host } = bridge();
+    host.answer('zafo/files', 'pick', answer);
+    expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
+  });
+});
+
+describe('camera and microphone', () => {
+  it.each([
+    [['camera', 'microphone'], true, { camera: true, microphone: true }],
+    [['microphone'], true, { camera: false, microphone: true }],
+    [['camera', 'other'], false, null],
+  ] as const)('%p: granted %p', async (resources, granted, asked) => {
+    const { subject, view, host } = bridge();
+    host.answer('zafo/media', 'request', true);
+    expect(await subject.permission(view, origin, [...resources])).toBe(granted);
+    expect(host.calls[0]?.argument ?? null).toEqual(asked);
+  });
+
+  it.each([
+    ['false', false],
+    ['nothing', null],
+    ['a platform error', new PlatformError('denied')],
+  ])('denies when the host answers %s', async (_name, answer) => {
+    const { subject, view, host } = bridge();
+    host.answer('zafo/media', 'request', answer);
+    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+  });
+
+  it('denies requests from a page of another origin without asking', async () => {
+    const { subject, view, host } = bridge();
+    view.current = 'https://ailleurs.example/';
+    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+    expect(host.calls).toEqual([]);
+  });
+});
