@@ -23,21 +23,13 @@ export function shareFileName(name: string, fallback: string): string {
   return safe.length > NAME_TAIL ? safe.slice(safe.length - NAME_TAIL) : safe;
 }
 
+// One linear pass of the engine's regular expressions: a single character
+// class and the padding, no backtracking.
+const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
 /** True for padded standard Base64 (RFC 4648), checked in one pass. */
 export function isBase64(text: string): boolean {
-  const length = text.length;
-  if (length % 4 !== 0) return false;
-  let padding = 0;
-  if (length > 0 && text.charCodeAt(length - 1) === 61) padding++;
-  if (length > 1 && text.charCodeAt(length - 2) === 61) padding++;
-  const end = length - padding;
-  for (let i = 0; i < end; i++) {
-    const c = text.charCodeAt(i);
-    const valid =
-      (c >= 65 && c <= 90) || (c >= 97 && c <= 122) || (c >= 48 && c <= 57) || c === 43 || c === 47;
-    if (!valid) return false;
-  }
-  return true;
+  return text.length % 4 === 0 && BASE64.test(text);
 }
 
 export interface ShareFile {
@@ -46,21 +38,52 @@ export interface ShareFile {
   mimeType: string;
 }
 
+const CONTENT_KEY = '"content":"';
+
+/**
+ * The message parsed, with "content" read in place: the Base64 text of a
+ * download is found and checked in one pass over the message, and only the
+ * rest (name, type) goes through JSON.parse. The result is the one JSON.parse
+ * of the whole message would give; any other shape takes that slower path.
+ */
+function parseDownloadMessage(message: string): {
+  value: Record<string, unknown>;
+  checked: boolean;
+} {
+  const key = message.indexOf(CONTENT_KEY);
+  if (key >= 0) {
+    const start = key + CONTENT_KEY.length;
+    const end = message.indexOf('"', start);
+    const content = end < 0 ? '' : message.slice(start, end);
+    if (end >= 0 && BASE64.test(content)) {
+      const rest: unknown = JSON.parse(message.slice(0, start) + message.slice(end));
+      if (isJsonObject(rest) && rest.content === '') {
+        return { value: { ...rest, content }, checked: true };
+      }
+    }
+  }
+  const value: unknown = JSON.parse(message);
+  if (!isJsonObject(value)) throw new TypeError('message');
+  return { value, checked: false };
+}
+
 /**
  * Reads a download message: a JSON object whose "content" is Base64 text.
  * "name" and "type" are taken in their text form, with the caller's defaults
  * when absent or null. Throws on anything else.
  */
 export function readShareMessage(message: string, defaultName: string): ShareFile {
-  const value: unknown = JSON.parse(message);
-  if (!isJsonObject(value)) throw new TypeError('message');
+  const { value, checked } = parseDownloadMessage(message);
   const content = value.content;
-  if (typeof content !== 'string' || !isBase64(content)) throw new TypeError('content');
-  const name = value.name === undefined || value.name === null ? defaultName : jsonText(value.name);
+  if (typeof content !== 'string') throw new TypeError('content');
+  // content found in place has already passed the alphabet check
+  if (checked ? content.length % 4 !== 0 : !isBase64(content)) throw new TypeError('content');
+  const name =
+    value.name === undefined || value.name === null ? defaultName : jsonText(value.name as never);
   const type =
     value.type === undefined || value.type === null
       ? 'application/octet-stream'
-      : jsonText(value.type);
+      : jsonText(value.type as never);
   return { base64: content, fileName: shareFileName(name, defaultName), mimeType: type };
 }
 

@@ -1,6 +1,14 @@
 import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
 import { parseUri } from '../../app/uri';
-import { isBase64, LINK_COPIED, MESSAGE_LIMIT, shareFileName } from '../../app/web_bridge';
+import * as fc from 'fast-check';
+
+import {
+  isBase64,
+  LINK_COPIED,
+  MESSAGE_LIMIT,
+  readShareMessage,
+  shareFileName,
+} from '../../app/web_bridge';
 import { PlatformError } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';
@@ -222,5 +230,74 @@ describe('camera and microphone', () => {
     view.current = 'https://ailleurs.example/';
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
     expect(host.calls).toEqual([]);
+  });
+});
+
+describe('reading a download message', () => {
+  /** What reading the whole message with JSON.parse gives, by the same rules. */
+  function reference(text: string) {
+    const value: unknown = JSON.parse(text);
+    if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError();
+    const { content, name, type } = value as Record<string, unknown>;
+    if (typeof content !== 'string' || !isBase64(content)) throw new TypeError();
+    const textOf = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+    return {
+      base64: content,
+      fileName: shareFileName(
+        name === undefined || name === null ? 'fichier-zafo' : textOf(name),
+        'fichier-zafo',
+      ),
+      mimeType: type === undefined || type === null ? 'application/octet-stream' : textOf(type),
+    };
+  }
+
+  const outcome = (run: () => unknown) => {
+    try {
+      return { value: run() };
+    } catch {
+      return { failed: true };
+    }
+  };
+
+  it.each([
+    ['the usual order', '{"name":"a.txt","type":"text/plain","content":"aGk="}'],
+    ['content first', '{"content":"aGk=","name":"a.txt"}'],
+    ['spaces around the colon', '{"name":"a","content" : "aGk="}'],
+    ['a duplicate key: the last wins', '{"content":"aGk=","content":"b2s="}'],
+    ['a nested content first', '{"x":{"content":"aGk="},"content":"b2s="}'],
+    ['a nested content only', '{"x":{"content":"aGk="}}'],
+    ['a key inside a name', '{"name":"\\"content\\":\\"aGk=","content":"b2s="}'],
+    ['escaped content', '{"content":"aG\\u0073="}'],
+    ['content that is not text', '{"content":12}'],
+    ['a list', '[{"content":"aGk="}]'],
+    ['invalid Base64', '{"content":"aGk*"}'],
+    ['unterminated', '{"content":"aGk='],
+  ])('reads %s as JSON.parse would', (_name, text) => {
+    expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
+      outcome(() => reference(text)),
+    );
+  });
+
+  it('agrees with JSON.parse on generated messages', () => {
+    const base64 = fc
+      .uint8Array({ maxLength: 30 })
+      .map((bytes) => Buffer.from(bytes).toString('base64'));
+    const field = fc.oneof(fc.jsonValue(), base64, fc.constant(undefined));
+    fc.assert(
+      fc.property(
+        fc.record(
+          { name: field, type: field, content: fc.oneof(base64, field), extra: field },
+          { requiredKeys: [] },
+        ),
+        fc.boolean(),
+        (fields, spaced) => {
+          const text = JSON.stringify(fields, null, spaced ? 1 : undefined);
+          expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
+            outcome(() => reference(text)),
+          );
+        },
+      ),
+      { numRuns: 500 },
+    );
   });
 });
