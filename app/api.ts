@@ -43,6 +43,11 @@ export class ApiFailure extends Error {
   }
 }
 
+/** What a screen shows of a failure: an ApiFailure's message alone, else the error's own text. */
+export function failureText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
 export type SessionRestore = 'none' | 'ready' | 'offline';
 
 const STORE_READ_LIMIT_MS = 6000;

@@ -3,7 +3,7 @@
  * Inputs come from the gate at every drawing; the fields, the error and the
  * pending code live here and survive a redraw with new inputs.
  */
-import { ApiFailure, type ZafoApi } from '../api';
+import { failureText, type ZafoApi } from '../api';
 import { jsonText } from '../json';
 import { Controller } from '../ui/controller';
 
@@ -28,13 +28,6 @@ export interface LoginState {
 }
 
 const EMPTY_FIELDS = { email: '', password: '', code: '' };
-
-/** What a screen shows of a failure: an ApiFailure's message alone, else the error's own text. */
-export function failureText(error: unknown): string {
-  if (error instanceof ApiFailure) return error.message;
-  if (error instanceof Error) return error.message;
-  return String(error);
-}
 
 export class LoginScreenController extends Controller<LoginState> {
   constructor(private inputs: LoginInputs) {

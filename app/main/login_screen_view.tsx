@@ -3,6 +3,7 @@ import { Image, ScrollView, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text, TextInput } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
@@ -166,7 +167,17 @@ export function LoginScreen(inputs: LoginInputs) {
               {busy ? 'Connexion…' : 'Se connecter'}
             </Button>
 
-            {!codeStep && configured && <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>}
+            {!codeStep && configured && (
+              <>
+                <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>
+                {/* a new institution gets a new block, with its own providers */}
+                <SocialLoginButtons
+                  key={inputs.api.apiUrl}
+                  api={inputs.api}
+                  onSignedIn={inputs.onSignedIn}
+                />
+              </>
+            )}
 
             {!codeStep && onSignup && (
               <View testID="login-personal-signup" style={styles.signupBox}>

@@ -63,7 +63,7 @@ export class SessionGateController extends Controller<GateState> {
     setClientIdentity('velpra', formForWindow(services.device.windowSize()));
   }
 
-  override start(): void {
+  override shown(): void {
     this.launch(this.restoreConfiguredSession());
   }
 

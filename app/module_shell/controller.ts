@@ -112,7 +112,7 @@ export class ModuleShellController extends Controller<ShellState> {
     return key;
   }
 
-  override start(): void {
+  override shown(): void {
     this.launch(this.connect());
     const cancel: Cancel = this.deps.services.timers.setInterval(
       () => this.launch(this.watchNetwork()),

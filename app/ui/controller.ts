@@ -42,7 +42,7 @@ export class Controller<S extends object> {
   }
 
   /** Called once the view is on screen. */
-  start(): void {}
+  shown(): void {}
 
   dispose(): void {
     if (!this.mounted) return;
@@ -60,7 +60,7 @@ export function useController<C extends Controller<any>>(create: () => C): [C, C
   const [controller] = useState(create);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
   useEffect(() => {
-    controller.start();
+    controller.shown();
     return () => controller.dispose();
   }, [controller]);
   return [controller, state];

@@ -6,9 +6,9 @@ import type { LoginInputs } from '../../app/main/login_screen';
 import { LoginScreen } from '../../app/main/login_screen_view';
 import { INSTITUTION_KEY } from '../../app/server_settings';
 import { NativeSessionStorage } from '../../app/session_storage';
-import { ZafoPaperProvider } from '../../app/ui/paper_provider';
 import { systemTimers } from '../../platform/system_timers';
 import { FakeHttp } from '../support/fake_http';
+import { inApp } from '../support/app_wrapper';
 import { fakeServices } from '../support/fake_services';
 import { TestStore } from '../support/test_store';
 
@@ -35,20 +35,13 @@ function inputs(overrides: Partial<LoginInputs> = {}): LoginInputs {
   };
 }
 
+// one set of services per test, so the overlay host is not rebuilt by a redraw
 function show(given: LoginInputs) {
-  const view = render(
-    <ZafoPaperProvider>
-      <LoginScreen {...given} />
-    </ZafoPaperProvider>,
-  );
+  const { services } = fakeServices();
+  const view = render(inApp(<LoginScreen {...given} />, services));
   return {
     ...view,
-    redraw: (next: LoginInputs) =>
-      view.rerender(
-        <ZafoPaperProvider>
-          <LoginScreen {...next} />
-        </ZafoPaperProvider>,
-      ),
+    redraw: (next: LoginInputs) => view.rerender(inApp(<LoginScreen {...next} />, services)),
   };
 }
 
@@ -85,7 +78,9 @@ describe('the login screen through the gate', () => {
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByTestId('web-view')).toBeTruthy();
 
-    const [login, verify] = fakes.http.requests.map((r) => r.json as Record<string, unknown>);
+    const [login, verify] = fakes.http.requests
+      .filter((r) => r.method === 'POST')
+      .map((r) => r.json as Record<string, unknown>);
     expect(login).toMatchObject({ email: 'ana@inst.example', password: ' secret ' });
     expect(verify).toMatchObject({ challenge_id: '77', code: '123456' });
   });
@@ -129,7 +124,7 @@ describe('the login screen', () => {
     for (const id of ['login-submit', 'login-server-settings', 'login-guest'])
       expect(disabled(id)).toBe(true);
     fireEvent.press(screen.getByText('Connexion…'));
-    expect(http.requests).toHaveLength(1);
+    expect(http.paths().filter((p) => p.endsWith('auth/login/'))).toHaveLength(1);
   });
 
   it('shows the failure alone in red, keeps the password, and clears the error at the next try', async () => {

@@ -10,7 +10,7 @@ const CONNECT = `${WEB}/mobile/connect/?app=velpra`;
 
 async function started(options: Parameters<typeof shellFixture>[0] = {}) {
   const fixture = shellFixture(options);
-  fixture.shell.start();
+  fixture.shell.shown();
   // long enough for the pause between two failed reachability attempts
   await fixture.clock.advance(1500);
   return fixture;
@@ -42,7 +42,7 @@ describe('connect', () => {
   it('opens the offline page without hand-off after 11.5 s when the server does not answer', async () => {
     const fixture = shellFixture();
     fixture.http.on('mobile/setup/', HANG);
-    fixture.shell.start();
+    fixture.shell.shown();
     await fixture.clock.advance(11_499);
     expect(fixture.webView.views).toHaveLength(0);
     await fixture.clock.advance(1);
@@ -69,7 +69,7 @@ describe('connect', () => {
         status: 200,
         body: { access: 'access-2', refresh: 'refresh-2' },
       });
-      fixture.shell.start();
+      fixture.shell.shown();
       await fixture.clock.advance(0);
       expect(fixture.webView.last.loads[0].headers).toEqual({
         Authorization: 'Bearer access-2',
@@ -80,7 +80,7 @@ describe('connect', () => {
     it('signs out on 401', async () => {
       const fixture = shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 401, body: {} });
-      fixture.shell.start();
+      fixture.shell.shown();
       await fixture.clock.advance(0);
       expect(fixture.onLogout).toHaveBeenCalledTimes(1);
       expect(fixture.webView.views).toHaveLength(0);
@@ -89,7 +89,7 @@ describe('connect', () => {
     it('goes offline on another failure, without clearing cookies', async () => {
       const fixture = shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 503, body: {} });
-      fixture.shell.start();
+      fixture.shell.shown();
       await fixture.clock.advance(0);
       expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
       expect(fixture.webView.cookiesCleared).toBe(0);

@@ -5,7 +5,7 @@ const FLUSH = 'window.ZAFOVelpra && ZAFOVelpra.flush();';
 
 async function startedOffline() {
   const fixture = shellFixture({ setup: UNREACHABLE });
-  fixture.shell.start();
+  fixture.shell.shown();
   await fixture.clock.advance(1500);
   return fixture;
 }
@@ -50,7 +50,7 @@ describe('offline mode and the network watch', () => {
 
   it('while working online, a lost server only shows the banner; its return only flushes', async () => {
     const fixture = shellFixture();
-    fixture.shell.start();
+    fixture.shell.shown();
     await fixture.clock.advance(0);
     const view = fixture.webView.last;
     view.land(`${WEB}/velpra/s/3/`);

@@ -1,0 +1,156 @@
+/** The social sign-in buttons of the login screen and the relay code dialog. */
+import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+
+import type { ZafoApi } from './api';
+import type { JsonObject } from './json';
+import {
+  providerLabel,
+  RELAY_TEXT,
+  RelayDialogController,
+  SocialLoginController,
+  type RelayInputs,
+} from './social_login';
+import { useController } from './ui/controller';
+import { useOverlays } from './ui/overlays';
+import { useServices } from './ui/services';
+import { palette } from './ui/theme';
+import type { Timers } from '../platform/ports';
+
+const MARK_COLOURS: Record<string, string> = {
+  google: '#EA4335',
+  microsoft: '#0078D4',
+  facebook: '#1877F2',
+  apple: '#000000',
+};
+
+/** A provider's mark: the Apple logo, or a coloured disc with the key's first letter. */
+function ProviderMark({ providerKey }: { providerKey: string }) {
+  if (providerKey === 'apple') {
+    return <MaterialCommunityIcons name="apple" size={20} color="#000000" />;
+  }
+  return (
+    <View style={[styles.disc, { backgroundColor: MARK_COLOURS[providerKey] ?? palette.blueGrey }]}>
+      <Text style={styles.discLetter}>{providerKey.charAt(0).toUpperCase()}</Text>
+    </View>
+  );
+}
+
+export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSignedIn: () => void }) {
+  const services = useServices();
+  const { messenger, dialogs } = useOverlays();
+  const [block, state] = useController(
+    () =>
+      new SocialLoginController({
+        api,
+        onSignedIn,
+        host: services.host,
+        messenger,
+        showRelay: (inputs) =>
+          dialogs.show<JsonObject>((close) => (
+            <RelayDialog inputs={inputs} timers={services.timers} onClose={close} />
+          )),
+      }),
+  );
+  if (state.providers.length === 0) return null;
+  return (
+    <View style={styles.block}>
+      <View style={styles.divider}>
+        <View style={styles.line} />
+        <Text style={styles.dividerText}>ou continuer avec</Text>
+        <View style={styles.line} />
+      </View>
+      {state.providers.map((provider) => {
+        const key = String(provider.key);
+        return (
+          <Button
+            key={key}
+            testID={`login-social-${key}`}
+            mode="outlined"
+            icon={() => <ProviderMark providerKey={key} />}
+            onPress={() => block.launch(block.start(provider))}
+            disabled={state.busy}
+            style={styles.button}
+            contentStyle={styles.buttonContent}
+          >
+            {`Continuer avec ${providerLabel(provider)}`}
+          </Button>
+        );
+      })}
+    </View>
+  );
+}
+
+/** The relay code dialog (private to this unit). */
+function RelayDialog({
+  inputs,
+  timers,
+  onClose,
+}: {
+  inputs: RelayInputs;
+  timers: Timers;
+  onClose: (answer?: JsonObject) => void;
+}) {
+  const [dialog, { failure }] = useController(
+    () => new RelayDialogController(inputs, timers, onClose),
+  );
+  return (
+    <Dialog visible dismissable={false} testID="relay-dialog">
+      <Dialog.Title>
+        {failure === null ? RELAY_TEXT.waitingTitle : RELAY_TEXT.failedTitle}
+      </Dialog.Title>
+      <Dialog.Content>
+        {failure === null ? (
+          <View style={styles.relay}>
+            <Text style={styles.centred}>
+              {`Le navigateur s’ouvre sur ${inputs.label}. Quand il le demande, saisissez ce code :`}
+            </Text>
+            <Text
+              selectable
+              style={styles.code}
+              testID="relay-code"
+              accessibilityLabel={`Code ${inputs.code.split('').join(' ')}`}
+            >
+              {inputs.code}
+            </Text>
+            <View style={styles.waiting}>
+              <ActivityIndicator size="small" color={palette.navy} />
+              <Text style={styles.waitingText}>{RELAY_TEXT.waiting}</Text>
+            </View>
+          </View>
+        ) : (
+          <Text style={styles.centred} accessibilityLiveRegion="polite">
+            {failure}
+          </Text>
+        )}
+      </Dialog.Content>
+      <Dialog.Actions>
+        {failure === null ? (
+          <>
+            <Button onPress={inputs.reopen}>Rouvrir le navigateur</Button>
+            <Button onPress={dialog.cancel}>Annuler</Button>
+          </>
+        ) : (
+          <Button onPress={dialog.cancel}>Fermer</Button>
+        )}
+      </Dialog.Actions>
+    </Dialog>
+  );
+}
+
+const styles = StyleSheet.create({
+  block: { gap: 10 },
+  divider: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  line: { flex: 1, height: 1, backgroundColor: palette.outline },
+  dividerText: { fontSize: 12, color: palette.blueGrey },
+  button: { borderRadius: 12, width: '100%' },
+  buttonContent: { minHeight: 48 },
+  disc: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
+  discLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  relay: { alignItems: 'center', gap: 14 },
+  centred: { textAlign: 'center' },
+  code: { fontSize: 34, fontWeight: '800', letterSpacing: 8, color: palette.navy },
+  waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  waitingText: { fontSize: 13, color: palette.blueGrey },
+});
