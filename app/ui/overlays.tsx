@@ -5,6 +5,7 @@
  */
 import {
   createContext,
+  Fragment,
   useContext,
   useEffect,
   useRef,
@@ -128,7 +129,7 @@ export function OverlayHost({ overlays, children }: { overlays: Overlays; childr
         ))}
         <Portal>
           {dialogs.map((dialog) => (
-            <View key={dialog.id}>{dialog.render(dialog.close)}</View>
+            <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>
           ))}
         </Portal>
         <Snackbar
