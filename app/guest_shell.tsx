@@ -1,27 +1,70 @@
-/**
- * GuestShell, for now a stand-in: it names the guest origin and offers the
- * way back to the login screen. The guest web view replaces it.
- */
+/** GuestShell's view: the guest pages in a web view, or the error page. */
+import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Button, ProgressBar, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
+import { GuestShellController } from './guest_shell_controller';
+import { useController } from './ui/controller';
+import { useBackAction, useOverlays } from './ui/overlays';
+import { useServices } from './ui/services';
 import { palette } from './ui/theme';
 
+type Rect = { x: number; y: number; width: number; height: number };
+
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
+  const services = useServices();
+  const { messenger } = useOverlays();
+  const area = useRef<Rect | null>(null);
+  const [shell, { view, progress, error }] = useController(
+    () => new GuestShellController(web, onExit, services, messenger, () => area.current),
+  );
+  useBackAction(() => {
+    shell.launch(shell.back());
+    return true;
+  });
+  const WebView = services.webView.View;
   return (
-    <SafeAreaView style={styles.page}>
-      <View style={styles.card}>
-        <Text testID="guest-placeholder">Mode sans compte sur {web}.</Text>
-        <Button mode="contained" onPress={onExit}>
-          Retour à la connexion
-        </Button>
-      </View>
+    <SafeAreaView
+      style={styles.page}
+      onLayout={(event) => {
+        area.current = event.nativeEvent.layout;
+      }}
+    >
+      {error !== null ? (
+        <View style={styles.error} testID="guest-error">
+          <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+            {error}
+          </Text>
+          <Button mode="contained" onPress={() => shell.launch(shell.open())} style={styles.retry}>
+            Réessayer
+          </Button>
+          <Button mode="text" onPress={onExit}>
+            Retour à la connexion
+          </Button>
+        </View>
+      ) : (
+        <View style={styles.fill}>
+          {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
+          {progress < 100 && (
+            <ProgressBar
+              progress={progress / 100}
+              color={palette.orange}
+              style={styles.progress}
+              accessibilityLabel="Chargement de la page"
+            />
+          )}
+        </View>
+      )}
     </SafeAreaView>
   );
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page, justifyContent: 'center', padding: 24 },
-  card: { backgroundColor: palette.white, borderRadius: 16, padding: 24, gap: 16 },
+  page: { flex: 1, backgroundColor: palette.white },
+  fill: { flex: 1 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
+  message: { textAlign: 'center', color: palette.navy, fontSize: 16 },
+  retry: { borderRadius: 12, minWidth: 200 },
 });

@@ -13,7 +13,7 @@ import {
 } from '../../platform/ports';
 import type { Messenger } from '../ui/overlays';
 import { parseUri, sameOrigin, type Uri } from '../uri';
-import { DOWNLOAD_SCRIPT, MESSAGE_LIMIT, openOutside, readShareMessage } from '../web_bridge';
+import { DOWNLOAD_SCRIPT, openOutside, ShareRunner } from '../web_bridge';
 import type { ShellBridge } from './controller';
 
 export const BRIDGE_TEXT = {
@@ -25,35 +25,35 @@ const EXTERNAL_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
 type Anchor = { x: number; y: number; width: number; height: number } | null;
 
 export class ModuleBridge implements ShellBridge {
-  sharing = false;
+  private readonly runner: ShareRunner;
 
   constructor(
     private readonly services: DeviceServices,
     private readonly messenger: Messenger,
     private readonly isShown: () => boolean,
-    private readonly anchor: () => Anchor,
-  ) {}
+    anchor: () => Anchor,
+  ) {
+    this.runner = new ShareRunner({
+      defaultName: 'fichier-zafo',
+      failureText: BRIDGE_TEXT.downloadFailed,
+      shareSheet: services.shareSheet,
+      messenger,
+      isShown,
+      anchor,
+    });
+  }
+
+  get sharing(): boolean {
+    return this.runner.sharing;
+  }
 
   private async showsOrigin(view: WebViewController, siteOrigin: Uri): Promise<boolean> {
     const current = parseUri((await view.currentUrl()) ?? '');
     return current !== null && sameOrigin(current, siteOrigin);
   }
 
-  share = async (view: WebViewController, siteOrigin: Uri, message: string): Promise<void> => {
-    if (this.sharing || message.length > MESSAGE_LIMIT) return;
-    if (!(await this.showsOrigin(view, siteOrigin))) return;
-    if (this.sharing) return;
-    this.sharing = true;
-    try {
-      const file = readShareMessage(message, 'fichier-zafo');
-      if (!this.isShown()) return;
-      await this.services.shareSheet.shareFile({ ...file, anchor: this.anchor() });
-    } catch {
-      if (this.isShown()) this.messenger.show(BRIDGE_TEXT.downloadFailed);
-    } finally {
-      this.sharing = false;
-    }
-  };
+  share = (view: WebViewController, siteOrigin: Uri, message: string): Promise<void> =>
+    this.runner.share(message, () => this.showsOrigin(view, siteOrigin));
 
   openExternal = async (address: string): Promise<void> => {
     const scheme = parseUri(address)?.scheme;

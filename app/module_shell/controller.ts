@@ -27,6 +27,7 @@ import {
   type SectionIndex,
 } from '../module_config';
 import { Controller } from '../ui/controller';
+import { ViewKeys } from '../ui/view_keys';
 import type { Messenger } from '../ui/overlays';
 import { formatUri, parseUri, sameOrigin, splitPathAndQuery, withPath, type Uri } from '../uri';
 
@@ -79,6 +80,8 @@ export interface ShellDependencies {
   messenger: Messenger;
   /** Builds the page bridge for this shell. */
   bridge: (shell: ModuleShellController) => ShellBridge;
+  /** Started once after the first frame, not waited for. */
+  checkForUpdate?: (shell: ModuleShellController, webOrigin: Uri) => Promise<void>;
 }
 
 export class ModuleShellController extends Controller<ShellState> {
@@ -99,18 +102,8 @@ export class ModuleShellController extends Controller<ShellState> {
     this.bridge = deps.bridge(this);
   }
 
-  private readonly viewKeys = new WeakMap<WebViewController, number>();
-  private viewCount = 0;
-
-  /** A stable key per web view controller, so a new controller draws a new view. */
-  viewKey(view: WebViewController): number {
-    let key = this.viewKeys.get(view);
-    if (key === undefined) {
-      key = ++this.viewCount;
-      this.viewKeys.set(view, key);
-    }
-    return key;
-  }
+  /** A new controller draws a new web view. */
+  readonly viewKeys = new ViewKeys();
 
   override shown(): void {
     this.launch(this.connect());
@@ -119,6 +112,18 @@ export class ModuleShellController extends Controller<ShellState> {
       NETWORK_WATCH_MS,
     );
     this.onDispose(cancel);
+  }
+
+  /** After the first frame: the update check, if the shell is still shown. */
+  firstFrameDrawn(): void {
+    if (!this.mounted || !this.deps.checkForUpdate) return;
+    let origin: Uri;
+    try {
+      origin = this.api.webOrigin();
+    } catch {
+      return;
+    }
+    this.launch(this.deps.checkForUpdate(this, origin));
   }
 
   // ---- Connection ----------------------------------------------------------

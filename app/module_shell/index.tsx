@@ -4,12 +4,14 @@
  * message page that replaces them when the connection fails.
  */
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useRef } from 'react';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
+import { checkForAppUpdate } from '../app_update';
+import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
 import { glyph } from '../ui/icons';
@@ -30,7 +32,7 @@ const ROUTES = appSections.map((section, index) => ({
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
-  const { messenger } = useOverlays();
+  const { messenger, dialogs } = useOverlays();
   // where the share sheet is anchored: the shell's area once laid out
   const area = useRef<Rect | null>(null);
   const [shell, state] = useController(
@@ -40,6 +42,16 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
         onLogout,
         services,
         messenger,
+        checkForUpdate: (controller, origin) =>
+          checkForAppUpdate(
+            {
+              isShown: () => controller.mounted,
+              showUpdateDialog: (text) =>
+                dialogs.show<boolean>((close) => <UpdateDialog text={text} onClose={close} />),
+            },
+            origin,
+            services,
+          ),
         bridge: (controller) =>
           new ModuleBridge(
             services,
@@ -49,6 +61,10 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
           ),
       }),
   );
+  useEffect(() => {
+    const frame = requestAnimationFrame(() => shell.firstFrameDrawn());
+    return () => cancelAnimationFrame(frame);
+  }, [shell]);
   useBackAction(() => {
     shell.launch(shell.back());
     return true;
@@ -92,7 +108,9 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
               />
             )}
             <View style={styles.webView}>
-              {controller && <WebView key={shell.viewKey(controller)} controller={controller} />}
+              {controller && (
+                <WebView key={shell.viewKeys.of(controller)} controller={controller} />
+              )}
             </View>
           </View>
         )}

@@ -3,7 +3,7 @@
  * share file name, the bounded reading of a message, and external opening
  * with its clipboard fallback.
  */
-import type { Clipboard, HostChannels } from '../../platform/ports';
+import type { Clipboard, HostChannels, ShareSheet } from '../../platform/ports';
 import { isJsonObject, jsonText } from '../json';
 import type { Messenger } from '../ui/overlays';
 
@@ -87,6 +87,44 @@ export function readShareMessage(message: string, defaultName: string): ShareFil
   return { base64: content, fileName: shareFileName(name, defaultName), mimeType: type };
 }
 
+type Anchor = { x: number; y: number; width: number; height: number } | null;
+
+/**
+ * Hands download messages to the share sheet, one at a time: a message that
+ * comes during a share, that is too long, or while the web view shows another
+ * origin is dropped. A failure after that shows the caller's short text.
+ */
+export class ShareRunner {
+  sharing = false;
+
+  constructor(
+    private readonly options: {
+      defaultName: string;
+      failureText: string;
+      shareSheet: ShareSheet;
+      messenger: Messenger;
+      isShown: () => boolean;
+      anchor: () => Anchor;
+    },
+  ) {}
+
+  async share(message: string, showsOrigin: () => Promise<boolean>): Promise<void> {
+    if (this.sharing || message.length > MESSAGE_LIMIT) return;
+    if (!(await showsOrigin()) || this.sharing) return;
+    const { defaultName, failureText, shareSheet, messenger, isShown, anchor } = this.options;
+    this.sharing = true;
+    try {
+      const file = readShareMessage(message, defaultName);
+      if (!isShown()) return;
+      await shareSheet.shareFile({ ...file, anchor: anchor() });
+    } catch {
+      if (isShown()) messenger.show(failureText);
+    } finally {
+      this.sharing = false;
+    }
+  }
+}
+
 /**
  * Hands an address to another application; when the host cannot, the address
  * goes to the clipboard and a short message says so.
@@ -96,11 +134,12 @@ export async function openOutside(
   services: { host: HostChannels; clipboard: Clipboard },
   messenger: Messenger,
   isShown: () => boolean,
+  copyOnceGone = false,
 ): Promise<void> {
   try {
     await services.host.invoke('zafo/external', 'open', address);
   } catch {
-    if (!isShown()) return;
+    if (!copyOnceGone && !isShown()) return;
     try {
       await services.clipboard.setText(address);
     } catch {

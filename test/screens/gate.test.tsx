@@ -114,10 +114,15 @@ describe('the session gate routes from the stored state', () => {
   });
 
   it('guest mode opens on the personal-account server and returns to the login screen', async () => {
-    start({});
+    const fakes = start({});
     fireEvent.press(await screen.findByTestId('login-guest'));
-    expect(await screen.findByText('Mode sans compte sur https://comptes.example.')).toBeTruthy();
-    fireEvent.press(screen.getByText('Retour à la connexion'));
+    await screen.findByTestId('web-view');
+    expect(fakes.webView.last.loads).toEqual([
+      { url: 'https://comptes.example/velpra/invite/?zafo_app=velpra&essai=1' },
+    ]);
+    act(() => {
+      expect(fakes.webView.last.navigate('https://comptes.example/login/')).toBe('prevent');
+    });
     expect(await screen.findByTestId('login-guest')).toBeTruthy();
   });
 

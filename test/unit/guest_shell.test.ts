@@ -1,0 +1,139 @@
+import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell_controller';
+import { LINK_COPIED } from '../../app/web_bridge';
+import { PlatformError } from '../../platform/ports';
+import { fakeServices } from '../support/fake_services';
+import { settle } from '../support/manual_clock';
+
+const WEB = 'https://comptes.example:8443';
+
+async function guest() {
+  const fakes = fakeServices();
+  const messages: string[] = [];
+  const onExit = jest.fn();
+  const shell = new GuestShellController(
+    WEB,
+    onExit,
+    fakes.services,
+    { show: (t) => void messages.push(t) },
+    () => null,
+  );
+  shell.shown();
+  await settle();
+  const view = fakes.webView.last;
+  view.current = `${WEB}/velpra/invite/?zafo_app=velpra&essai=1`;
+  return { ...fakes, shell, view, onExit, messages };
+}
+
+describe('guest shell', () => {
+  it('loads the guest page on the origin, port kept, without headers', async () => {
+    expect(guestUri('https://comptes.example:8443')).toBe(
+      'https://comptes.example:8443/velpra/invite/?zafo_app=velpra&essai=1',
+    );
+    const { view } = await guest();
+    expect(view.loads).toEqual([{ url: `${WEB}/velpra/invite/?zafo_app=velpra&essai=1` }]);
+    expect(view.scripts).toEqual([]);
+  });
+
+  it.each([
+    ['does not parse', 'https://exa mple/', 'prevent', false, false],
+    ['/login/ ends guest mode', `${WEB}/login/`, 'prevent', true, false],
+    ['/loginx ends guest mode too', `${WEB}/loginx`, 'prevent', true, false],
+    [
+      '"connexion" under the guest pages',
+      `${WEB}/velpra/invite/?connexion=1`,
+      'prevent',
+      true,
+      false,
+    ],
+    ['a guest page', `${WEB}/velpra/invite/etape-2/`, 'navigate', false, false],
+    ['a static file', `${WEB}/static/app.js`, 'navigate', false, false],
+    ['the module outside the guest pages', `${WEB}/velpra/`, 'prevent', false, true],
+    ['another port of the host', 'https://comptes.example/velpra/invite/', 'prevent', false, true],
+    ['another host', 'https://ailleurs.example/', 'prevent', false, true],
+    ['mailto:', 'mailto:a@b.example', 'prevent', false, true],
+    ['tel:', 'tel:+33100000000', 'prevent', false, true],
+    ['a scheme of any kind', 'intent://x#Intent;end', 'prevent', false, true],
+  ])('%s', async (_name, url, decision, exits, handedOut) => {
+    const { view, onExit, host } = await guest();
+    host.answer('zafo/external', 'open', true);
+    expect(view.navigate(url)).toBe(decision);
+    await settle();
+    expect(onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
+    expect(host.calls.map((c) => c.argument)).toEqual(handedOut ? [url] : []);
+  });
+
+  it('copies an address nothing can open, and says so', async () => {
+    const { view, clipboard, messages } = await guest();
+    view.navigate('https://ailleurs.example/x');
+    await settle();
+    expect(clipboard).toEqual(['https://ailleurs.example/x']);
+    expect(messages).toEqual([LINK_COPIED]);
+  });
+
+  it.each([
+    [
+      'a name of 150 characters keeps its last 120',
+      { name: 'n'.repeat(145) + '.docx' },
+      'n'.repeat(115) + '.docx',
+      'text/plain',
+    ],
+    ['replaced characters stay underscores', { name: '<>:' }, '___', 'text/plain'],
+    ['without "name", compte-rendu.docx', { name: undefined }, 'compte-rendu.docx', 'text/plain'],
+    [
+      'without "type", application/octet-stream',
+      { type: undefined },
+      'r.txt',
+      'application/octet-stream',
+    ],
+  ])('shares: %s', async (_name, fields, fileName, mimeType) => {
+    const { view, shared } = await guest();
+    view.post(JSON.stringify({ name: 'r.txt', type: 'text/plain', content: 'aGk=', ...fields }));
+    await settle();
+    expect(shared).toEqual([{ base64: 'aGk=', fileName, mimeType, anchor: null }]);
+  });
+
+  it('says "Partage indisponible" for a malformed message, and drops one from another origin', async () => {
+    const { view, shared, messages } = await guest();
+    view.post('{"content": 5}');
+    await settle();
+    expect(messages).toEqual([GUEST_TEXT.shareFailed]);
+    view.current = 'https://ailleurs.example/';
+    view.post('{"content":"aGk="}');
+    await settle();
+    expect([shared, messages.length]).toEqual([[], 1]);
+  });
+
+  it('denies the camera without asking, and asks for the microphone alone', async () => {
+    const { view, host } = await guest();
+    host.answer('zafo/media', 'request', true);
+    expect(await view.askPermission(['camera'])).toBe(false);
+    expect(await view.askPermission(['camera', 'microphone'])).toBe(false);
+    expect(host.calls).toEqual([]);
+    expect(await view.askPermission(['microphone'])).toBe(true);
+    expect(host.calls[0].argument).toEqual({ camera: false, microphone: true });
+    host.answer('zafo/media', 'request', new PlatformError('denied'));
+    expect(await view.askPermission(['microphone'])).toBe(false);
+  });
+
+  it('shows the error page for a main-frame failure only; "Réessayer" builds a new web view', async () => {
+    const { view, shell, webView } = await guest();
+    view.handlers.onResourceError(false);
+    expect(shell.state.error).toBeNull();
+    view.handlers.onResourceError(true);
+    expect(shell.state.error).toBe(GUEST_TEXT.unreachable);
+    await shell.open();
+    expect(webView.views).toHaveLength(2);
+    expect(shell.state.view).toBe(webView.last);
+    expect(shell.state.error).toBeNull();
+  });
+
+  it('goes back through the guest pages, then leaves guest mode', async () => {
+    const { view, shell, onExit } = await guest();
+    view.history = [`${WEB}/velpra/invite/`, `${WEB}/velpra/invite/a/`, `${WEB}/velpra/invite/b/`];
+    await shell.back();
+    await shell.back();
+    expect(onExit).not.toHaveBeenCalled();
+    await shell.back();
+    expect(onExit).toHaveBeenCalledTimes(1);
+  });
+});
