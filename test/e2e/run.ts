@@ -6,10 +6,11 @@ import { buildPreview } from '../../scripts/build_preview';
 import { openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
 import { flows as downloadScript } from './download_script.e2e';
+import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as moduleFlows } from './module.e2e';
 import { flows as social } from './social.e2e';
 
-const all: Flow[] = [...firstUse, ...moduleFlows, ...social, ...downloadScript];
+const all: Flow[] = [...firstUse, ...moduleFlows, ...social, ...guestAndUpdate, ...downloadScript];
 
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH;

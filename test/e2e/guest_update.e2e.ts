@@ -1,0 +1,58 @@
+import type { Flow } from './harness';
+import { module, signIn, until } from './steps';
+
+export const flows: Flow[] = [
+  {
+    name: 'guest mode',
+    async run({ page, shot }) {
+      await page.getByTestId('login-guest').click();
+      const guest = page.frameLocator('iframe[title="ZAFO Velpra"]');
+      await guest.getByText('Essayez Velpra sans compte').waitFor();
+      await shot('guest-page');
+
+      const downloading = page.waitForEvent('download');
+      await guest.locator('#share').click();
+      if ((await downloading).suggestedFilename() !== 'compte-rendu-essai.txt')
+        throw new Error('share');
+
+      await guest.getByText('Étape suivante').click();
+      await until(async () =>
+        page.frames().some((f) => f.url().includes('/velpra/invite/etape-2/')),
+      );
+
+      // the page's request to sign in ends guest mode
+      await guest.getByText('Se connecter').click();
+      await page.getByTestId('login-guest').waitFor();
+      await shot('guest-left');
+    },
+  },
+  {
+    name: 'the update dialog',
+    async run({ page, host, demo, shot }) {
+      demo.state.switches.offerUpdate = true;
+      await signIn(page, host);
+      await page.getByText('Mise à jour de ZAFO Velpra').waitFor();
+      await page
+        .getByText('La version 1.4.0 est disponible (vous utilisez la 1.3.0).', { exact: false })
+        .waitFor();
+      await shot('update-dialog');
+      const opening = page
+        .context()
+        .waitForEvent('request', (r) =>
+          r.url().startsWith('https://www.example.org/telechargements/'),
+        );
+      await page.getByText('Mettre à jour').click();
+      await opening;
+      await module(page).getByTestId('web-user').waitFor();
+      // once per run: signing out and in again does not ask again
+      await module(page).getByText('Se déconnecter').click();
+      await page.getByTestId('login-email').fill('ana@demo.zafo.test');
+      await page.getByTestId('login-password').fill('velpra-demo');
+      await page.getByTestId('login-submit').click();
+      await module(page).getByTestId('web-user').waitFor();
+      await page.waitForTimeout(1000);
+      if (await page.getByText('Mise à jour de ZAFO Velpra').count())
+        throw new Error('asked twice');
+    },
+  },
+];
