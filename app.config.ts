@@ -25,7 +25,7 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store'],
+  plugins: ['expo-secure-store', './host/zafo-host/app.plugin.js'],
   // The web preview lives under /app/ of the demo institution (same origin as the module).
   experiments: process.env.ZAFO_WEB_BASE ? { baseUrl: process.env.ZAFO_WEB_BASE } : undefined,
 };

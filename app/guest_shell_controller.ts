@@ -15,7 +15,7 @@ import {
 import { Controller } from './ui/controller';
 import { ViewKeys } from './ui/view_keys';
 import type { Messenger } from './ui/overlays';
-import { formatUri, parseUri, queryParameterNames, sameOrigin, type Uri } from './uri';
+import { formatUri, originText, parseUri, queryParameterNames, sameOrigin, type Uri } from './uri';
 import { openOutside, ShareRunner } from './web_bridge';
 
 export const GUEST_TEXT = {
@@ -94,9 +94,16 @@ export class GuestShellController extends Controller<GuestState> {
         onUrlChange: () => undefined,
         onHttpError: () => undefined,
         onPermissionRequest: (resources) => this.permission(view, resources),
+        onRenderProcessGone: () => {
+          if (this.mounted && this.state.view === view) this.launch(this.open());
+        },
         channels: { ZafoDownload: (message) => this.launch(this.share(view, message)) },
       },
-      { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true },
+      {
+        mediaPlaybackRequiresUserGesture: false,
+        javaScriptEnabled: true,
+        allowedOrigin: this.origin ? originText(this.origin) : null,
+      },
     );
     if (!this.mounted) return;
     this.setState({ view, error: null });

@@ -3,26 +3,23 @@ import * as ExpoClipboard from 'expo-clipboard';
 import { Dimensions } from 'react-native';
 
 import { androidHostChannels } from './android/host_channels';
+import { hostHttpStack } from './android/host_http';
 import { expoSecureStore } from './android/secure_store';
-import { missingWebViewPlatform } from './android/web_view';
-import { FetchHttpStack } from './fetch_http';
-import { PlatformError, type DeviceServices } from './ports';
+import { androidShareSheet } from './android/share';
+import { nativeWebViewPlatform } from './android/web_view';
+import type { DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
 
 export { publicAccountServer as publicServer } from '../app/personal_signup';
 
 export const deviceServices: DeviceServices = {
-  http: new FetchHttpStack(),
+  http: hostHttpStack,
   timers: systemTimers,
   store: expoSecureStore(),
   host: androidHostChannels,
   device: { windowSize: () => Dimensions.get('window') },
   clipboard: { setText: async (text) => void (await ExpoClipboard.setStringAsync(text)) },
-  shareSheet: {
-    shareFile: async () => {
-      throw new PlatformError('unavailable', 'Partage non disponible');
-    },
-  },
-  webView: missingWebViewPlatform,
+  shareSheet: androidShareSheet(),
+  webView: nativeWebViewPlatform,
   storeIsSecure: true,
 };

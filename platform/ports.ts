@@ -133,6 +133,8 @@ export interface WebViewHandlers {
   onFileChooser?(request: FileChooserRequest): Promise<string[]>;
   /** Resolves true to grant the whole request. */
   onPermissionRequest?(resources: PermissionResource[]): Promise<boolean>;
+  /** The page's renderer died: this web view can no longer be used. */
+  onRenderProcessGone?(): void;
   /** Named page channels: `window[name].postMessage(text)` in the page. */
   channels: Record<string, (message: string) => void>;
 }
@@ -140,6 +142,8 @@ export interface WebViewHandlers {
 export interface WebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
   javaScriptEnabled: boolean;
+  /** The only origin whose pages may post on the channels and ask for permissions. */
+  allowedOrigin: string | null;
 }
 
 export interface WebViewController {

@@ -29,7 +29,15 @@ import {
 import { Controller } from '../ui/controller';
 import { ViewKeys } from '../ui/view_keys';
 import type { Messenger } from '../ui/overlays';
-import { formatUri, parseUri, sameOrigin, splitPathAndQuery, withPath, type Uri } from '../uri';
+import {
+  formatUri,
+  originText,
+  parseUri,
+  sameOrigin,
+  splitPathAndQuery,
+  withPath,
+  type Uri,
+} from '../uri';
 
 export const SHELL_TEXT = {
   connectFailed: 'Connexion à ZAFO Velpra impossible.',
@@ -154,6 +162,7 @@ export class ModuleShellController extends Controller<ShellState> {
         {
           mediaPlaybackRequiresUserGesture: false,
           javaScriptEnabled: true,
+          allowedOrigin: originText(siteOrigin),
         },
       );
       if (!this.mounted) return;
@@ -301,6 +310,10 @@ export class ModuleShellController extends Controller<ShellState> {
       onHttpError: (url, status) => this.httpError(view(), siteOrigin, url, status),
       onResourceError: (isMainFrame) => this.resourceError(view(), siteOrigin, isMainFrame),
       onFileChooser: (request) => bridge.pickFiles(request),
+      // a dead renderer leaves an unusable view: connect again with a new one
+      onRenderProcessGone: () => {
+        if (this.mounted && this.state.controller === view()) this.launch(this.connect());
+      },
       onPermissionRequest: (resources) => bridge.permission(view(), siteOrigin, resources),
       channels: {
         ZafoDownload: (message) => this.launch(bridge.share(view(), siteOrigin, message)),

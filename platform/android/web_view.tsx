@@ -1,35 +1,133 @@
 /**
- * The web view on Android before the host module's native view is in: every
- * load fails as a main-frame error, so the shell shows its own message pages.
+ * The web view on Android: the host's native view. The controller exists
+ * before its view is drawn; what the app asks of it waits until the native
+ * view is there. Navigation, file chooser and permission requests reported by
+ * the view are answered from the app's handlers.
  */
 import { createElement } from 'react';
-import { View } from 'react-native';
+import { StyleSheet } from 'react-native';
 
-import type { WebViewController, WebViewHandlers, WebViewPlatform } from '../ports';
+import {
+  NativeZafoWebView,
+  ZafoHost,
+  type NativeWebViewMethods,
+  type NativeWebViewProps,
+} from '../../host/zafo-host';
+import type {
+  PermissionResource,
+  WebViewController,
+  WebViewHandlers,
+  WebViewPlatform,
+  WebViewSettings,
+} from '../ports';
 
-class MissingWebView implements WebViewController {
-  constructor(private readonly handlers: WebViewHandlers) {}
-  async loadRequest(): Promise<void> {
-    this.handlers.onResourceError(true);
+const MODES = { single: 'single', multiple: 'multiple', save: 'save' } as const;
+
+export class NativeWebViewController implements WebViewController {
+  private native: NativeWebViewMethods | null = null;
+  private waiting: ((native: NativeWebViewMethods) => void)[] = [];
+
+  constructor(
+    readonly handlers: WebViewHandlers,
+    readonly settings: WebViewSettings,
+  ) {}
+
+  attach(native: NativeWebViewMethods | null): void {
+    this.native = native;
+    if (!native) return;
+    for (const resume of this.waiting.splice(0)) resume(native);
   }
-  async runJavaScript(): Promise<void> {
-    throw new Error('no web view');
+
+  /** The native view, once it is drawn. */
+  private view(): Promise<NativeWebViewMethods> {
+    if (this.native) return Promise.resolve(this.native);
+    return new Promise((resolve) => this.waiting.push(resolve));
   }
-  async runJavaScriptReturningResult(): Promise<unknown> {
-    throw new Error('no web view');
+
+  async loadRequest(url: string, headers?: Record<string, string>) {
+    await (await this.view()).load(url, headers ?? {});
   }
+
+  async runJavaScript(script: string) {
+    await (await this.view()).evaluate(script);
+  }
+
+  async runJavaScriptReturningResult(script: string) {
+    return (await this.view()).evaluate(script);
+  }
+
   async currentUrl() {
-    return null;
+    return this.native ? this.native.currentUrl() : null;
   }
+
   async canGoBack() {
-    return false;
+    return this.native ? this.native.canGoBack() : false;
   }
-  async goBack() {}
-  async clearCache() {}
+
+  async goBack() {
+    await this.native?.goBack();
+  }
+
+  async clearCache() {
+    await this.native?.clearCache();
+  }
+
+  /** The native view's props: its settings, and each report routed to a handler. */
+  props(): NativeWebViewProps {
+    const { handlers, settings } = this;
+    const answer = (work: (native: NativeWebViewMethods) => Promise<void>) =>
+      void this.view()
+        .then(work)
+        .catch(() => undefined);
+    return {
+      style: styles.fill,
+      allowedOrigin: settings.allowedOrigin,
+      channels: Object.keys(handlers.channels),
+      mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
+      onNavigationRequest: ({ nativeEvent: { id, url } }) => {
+        const navigate = handlers.onNavigationRequest(url) === 'navigate';
+        answer((native) => native.answerNavigation(id, navigate));
+      },
+      onPageFinished: ({ nativeEvent }) => handlers.onPageFinished(nativeEvent.url),
+      onProgress: ({ nativeEvent }) => handlers.onProgress(nativeEvent.percent),
+      onUrlChange: ({ nativeEvent }) => handlers.onUrlChange(nativeEvent.url),
+      onHttpError: ({ nativeEvent }) => {
+        if (nativeEvent.isMainFrame) handlers.onHttpError(nativeEvent.url, nativeEvent.status);
+      },
+      onResourceError: ({ nativeEvent }) => handlers.onResourceError(nativeEvent.isMainFrame),
+      onFileChooser: ({ nativeEvent: { id, mode, acceptTypes } }) => {
+        const chosen = handlers.onFileChooser
+          ? handlers.onFileChooser({ mode: MODES[mode as keyof typeof MODES] ?? 'single', acceptTypes })
+          : Promise.resolve([]);
+        answer(async (native) => native.answerFileChooser(id, await chosen.catch(() => [])));
+      },
+      onPermissionRequest: ({ nativeEvent: { id, resources } }) => {
+        const asked = resources.map((r): PermissionResource =>
+          r === 'camera' || r === 'microphone' ? r : 'other',
+        );
+        const granted = handlers.onPermissionRequest
+          ? handlers.onPermissionRequest(asked)
+          : Promise.resolve(false);
+        answer(async (native) => native.answerPermission(id, await granted.catch(() => false)));
+      },
+      onChannelMessage: ({ nativeEvent: { name, message } }) => handlers.channels[name]?.(message),
+      onRenderProcessGone: () => handlers.onRenderProcessGone?.(),
+    };
+  }
 }
 
-export const missingWebViewPlatform: WebViewPlatform = {
-  create: (handlers) => new MissingWebView(handlers),
-  clearCookies: async () => undefined,
-  View: () => createElement(View, { style: { flex: 1 } }),
+export const nativeWebViewPlatform: WebViewPlatform = {
+  create: (handlers, settings) => new NativeWebViewController(handlers, settings),
+  clearCookies: async () => {
+    await ZafoHost.clearCookies();
+  },
+  View: ({ controller }) => {
+    const native = controller as NativeWebViewController;
+    return createElement(NativeZafoWebView, {
+      ...native.props(),
+      ref: (view: NativeWebViewMethods | null) => native.attach(view),
+    });
+  },
 };
+
+const styles = StyleSheet.create({ fill: { flex: 1 } });

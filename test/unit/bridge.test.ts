@@ -35,7 +35,7 @@ function bridge(shown = true) {
       onResourceError() {},
       channels: {},
     },
-    { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true },
+    { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true, allowedOrigin: WEB },
   ) as FakeWebView;
   view.current = `${WEB}/cloud/`;
   return { ...fakes, messages, subject, view };

@@ -29,6 +29,7 @@ describe('connect', () => {
     expect(webView.last.settings).toEqual({
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
+      allowedOrigin: WEB,
     });
     expect(shell.state).toMatchObject({
       error: null,

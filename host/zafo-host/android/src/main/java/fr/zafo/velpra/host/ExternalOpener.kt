@@ -1,0 +1,26 @@
+package fr.zafo.velpra.host
+
+import android.content.ActivityNotFoundException
+import android.content.Context
+import android.content.Intent
+import android.net.Uri
+
+/**
+ * zafo/external "open": hands an address to another application as a
+ * browsable ACTION_VIEW intent. The address is never parsed as an intent
+ * (no Intent.parseUri), so a page cannot name a component to start.
+ */
+internal object ExternalOpener {
+  fun open(context: Context, url: String): Boolean {
+    val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url)).apply {
+      addCategory(Intent.CATEGORY_BROWSABLE)
+      addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)
+    }
+    try {
+      context.startActivity(intent)
+    } catch (e: ActivityNotFoundException) {
+      throw NoHandlerException(url)
+    }
+    return true
+  }
+}

@@ -1,0 +1,50 @@
+package fr.zafo.velpra.host
+
+import android.app.Activity
+import android.content.Intent
+import expo.modules.kotlin.Promise
+import expo.modules.kotlin.events.OnActivityResultPayload
+
+/**
+ * zafo/files "pick": the system document picker. The result is a list of
+ * content addresses (the web view reads them through its file chooser
+ * callback); an empty list when the user cancels.
+ */
+internal class FilePicker {
+  private var pending: Promise? = null
+
+  fun pick(activity: Activity, multiple: Boolean, accept: List<String>, promise: Promise) {
+    if (pending != null) throw PickInProgressException()
+    val types = accept.flatMap { it.split(',') }.map { it.trim() }.filter { it.contains('/') }
+    val intent = Intent(Intent.ACTION_OPEN_DOCUMENT).apply {
+      addCategory(Intent.CATEGORY_OPENABLE)
+      type = if (types.size == 1) types[0] else "*/*"
+      if (types.size > 1) putExtra(Intent.EXTRA_MIME_TYPES, types.toTypedArray())
+      putExtra(Intent.EXTRA_ALLOW_MULTIPLE, multiple)
+    }
+    pending = promise
+    activity.startActivityForResult(intent, REQUEST_CODE)
+  }
+
+  fun onResult(payload: OnActivityResultPayload) {
+    if (payload.requestCode != REQUEST_CODE) return
+    val promise = pending ?: return
+    pending = null
+    val data = payload.data
+    if (payload.resultCode != Activity.RESULT_OK || data == null) {
+      promise.resolve(emptyList<String>())
+      return
+    }
+    val clip = data.clipData
+    val uris = if (clip != null) {
+      (0 until clip.itemCount).map { clip.getItemAt(it).uri.toString() }
+    } else {
+      listOfNotNull(data.data?.toString())
+    }
+    promise.resolve(uris)
+  }
+
+  private companion object {
+    const val REQUEST_CODE = 0x5AF0
+  }
+}
