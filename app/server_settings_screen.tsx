@@ -4,7 +4,7 @@
  * visit, or null; adopting it is the gate's business.
  */
 import { ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Text, TextInput, Tooltip } from 'react-native-paper';
+import { Appbar, Button, HelperText, Icon, Text, Tooltip } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DeviceServices } from '../platform/ports';
@@ -12,7 +12,8 @@ import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller, useController } from './ui/controller';
 import { useBackAction } from './ui/overlays';
 import { useServices } from './ui/services';
-import { fieldProps, filledButton } from './ui/styles';
+import { filledButton } from './ui/styles';
+import { ZafoTextInput } from './ui/zafo_text_input';
 import { palette } from './ui/theme';
 
 export const SETTINGS_TEXT = {
@@ -118,7 +119,7 @@ export function ServerSettingsScreen({
             </View>
             <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
             <View>
-              <TextInput
+              <ZafoTextInput
                 testID="settings-address"
                 label="Application Web"
                 placeholder="https://velpra.mon-institution.fr"
@@ -134,18 +135,17 @@ export function ServerSettingsScreen({
                 error={failed}
                 right={
                   verified ? (
-                    <TextInput.Icon
+                    <ZafoTextInput.Icon
                       icon="check-circle"
                       color={palette.success}
                       accessibilityLabel="Adresse vérifiée"
                     />
                   ) : failed ? (
-                    <TextInput.Icon icon="error" color={palette.failure} />
+                    <ZafoTextInput.Icon icon="error" color={palette.failure} />
                   ) : undefined
                 }
-                {...fieldProps}
-                outlineColor={decoration ?? fieldProps.outlineColor}
-                activeOutlineColor={decoration ?? fieldProps.activeOutlineColor}
+                outlineColor={decoration}
+                activeOutlineColor={decoration}
               />
               {failed && (
                 <HelperText type="error" visible>

@@ -1,13 +1,14 @@
 import { useEffect } from 'react';
 import { Image, ScrollView, StyleSheet, View } from 'react-native';
-import { Appbar, Button, Text, TextInput } from 'react-native-paper';
+import { Appbar, Button, Text } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
-import { fieldProps, filledButton } from '../ui/styles';
+import { filledButton } from '../ui/styles';
+import { ZafoTextInput } from '../ui/zafo_text_input';
 import { palette } from '../ui/theme';
 import { LoginScreenController, type LoginInputs } from './login_screen';
 
@@ -101,7 +102,7 @@ export function LoginScreen(inputs: LoginInputs) {
             )}
 
             {codeStep ? (
-              <TextInput
+              <ZafoTextInput
                 testID="login-code"
                 label="Code reçu par e-mail"
                 value={state.code}
@@ -110,11 +111,10 @@ export function LoginScreen(inputs: LoginInputs) {
                 autoComplete="one-time-code"
                 returnKeyType="go"
                 onSubmitEditing={controller.submit}
-                {...fieldProps}
               />
             ) : (
               <>
-                <TextInput
+                <ZafoTextInput
                   testID="login-email"
                   label="Adresse e-mail"
                   value={state.email}
@@ -125,9 +125,8 @@ export function LoginScreen(inputs: LoginInputs) {
                   autoCapitalize="none"
                   autoCorrect={false}
                   returnKeyType="next"
-                  {...fieldProps}
                 />
-                <TextInput
+                <ZafoTextInput
                   testID="login-password"
                   label="Mot de passe"
                   value={state.password}
@@ -142,7 +141,6 @@ export function LoginScreen(inputs: LoginInputs) {
                   spellCheck={false}
                   returnKeyType="go"
                   onSubmitEditing={controller.submit}
-                  {...fieldProps}
                 />
               </>
             )}

@@ -1,0 +1,47 @@
+import { useState, type ComponentProps } from 'react';
+import { StyleSheet } from 'react-native';
+import { TextInput } from 'react-native-paper';
+
+import { palette, radii, sizes } from './theme';
+
+type Props = ComponentProps<typeof TextInput>;
+
+/**
+ * The product's input field: filled white, a 1-pixel light outline that turns
+ * navy and 1.5 pixels wide when focused, corners of radius 12.
+ */
+export function ZafoTextInput({
+  onFocus,
+  onBlur,
+  outlineColor,
+  activeOutlineColor,
+  ...rest
+}: Props) {
+  const [focused, setFocused] = useState(false);
+  return (
+    <TextInput
+      mode="outlined"
+      style={styles.field}
+      outlineColor={outlineColor ?? palette.outline}
+      activeOutlineColor={activeOutlineColor ?? palette.navy}
+      outlineStyle={[styles.outline, focused && styles.focused]}
+      onFocus={(event) => {
+        setFocused(true);
+        onFocus?.(event);
+      }}
+      onBlur={(event) => {
+        setFocused(false);
+        onBlur?.(event);
+      }}
+      {...rest}
+    />
+  );
+}
+
+ZafoTextInput.Icon = TextInput.Icon;
+
+const styles = StyleSheet.create({
+  field: { backgroundColor: palette.white },
+  outline: { borderRadius: radii.field, borderWidth: sizes.outline },
+  focused: { borderWidth: sizes.outlineFocused },
+});
