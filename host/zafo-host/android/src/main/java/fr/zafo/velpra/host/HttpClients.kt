@@ -61,10 +61,9 @@ internal class HttpClients {
     var body = request.body?.let { Base64.decode(it, Base64.NO_WRAP) }
     repeat(MAX_REDIRECTS + 1) {
       val answer = execute(clientId, request, url, method, body)
-      val location = answer.second
-      val next = location?.let { url.resolve(it) }
-      if (!request.followRedirects || next == null || !sameOrigin(url, next)) return answer.first
-      if (answer.first["status"] !in listOf(307, 308)) {
+      val next = answer.location?.let { url.resolve(it) }
+      if (!request.followRedirects || next == null || !sameOrigin(url, next)) return answer.toJs()
+      if (answer.status != 307 && answer.status != 308) {
         method = "GET"
         body = null
       }
@@ -79,7 +78,7 @@ internal class HttpClients {
     url: HttpUrl,
     method: String,
     body: ByteArray?
-  ): Pair<Map<String, Any>, String?> {
+  ): Answer {
     if (clientId !in open) throw HttpFailureException("closed")
     val builder = Request.Builder().url(url)
     record.headers.forEach { (name, value) -> builder.header(name, value) }
@@ -93,12 +92,7 @@ internal class HttpClients {
           name.lowercase() to response.headers(name).joinToString(", ")
         }
         val bytes = response.body?.bytes() ?: ByteArray(0)
-        val answer = mapOf(
-          "status" to response.code,
-          "headers" to headers,
-          "body" to Base64.encodeToString(bytes, Base64.NO_WRAP)
-        )
-        return answer to (if (response.isRedirect) response.header("Location") else null)
+        return Answer(response.code, headers, bytes, if (response.isRedirect) response.header("Location") else null)
       }
     } catch (e: IOException) {
       throw HttpFailureException(kindOf(e, clientId), e)
@@ -113,6 +107,11 @@ internal class HttpClients {
     e is SocketTimeoutException -> "timeout"
     e is InterruptedIOException && e.message == "timeout" -> "timeout"
     else -> "connection"
+  }
+
+  private class Answer(val status: Int, val headers: Map<String, String>, val body: ByteArray, val location: String?) {
+    fun toJs(): Map<String, Any> =
+      mapOf("status" to status, "headers" to headers, "body" to Base64.encodeToString(body, Base64.NO_WRAP))
   }
 
   private fun sameOrigin(a: HttpUrl, b: HttpUrl) = a.scheme == b.scheme && a.host == b.host && a.port == b.port

@@ -20,7 +20,8 @@ class ZafoHostModule : Module() {
     Name("ZafoHost")
 
     AsyncFunction("openExternal") { url: String ->
-      ExternalOpener.open(appContext.reactContext ?: throw NoActivityException(), url)
+      val context = appContext.currentActivity ?: appContext.reactContext ?: throw NoActivityException()
+      ExternalOpener.open(context, url)
     }
 
     AsyncFunction("pickFiles") { multiple: Boolean, accept: List<String>, promise: Promise ->
@@ -34,7 +35,7 @@ class ZafoHostModule : Module() {
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
     }
 
-    Function("httpCreate") { http.create() }
+    Function<Int>("httpCreate") { http.create() }
     Function("httpClose") { clientId: Int -> http.close(clientId) }
     Function("httpCancel") { requestId: String -> http.cancel(requestId) }
     AsyncFunction("httpSend") Coroutine { clientId: Int, request: HttpRequestRecord ->

@@ -108,7 +108,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   }
 
   private fun emitChannel(name: String, text: String) {
-    onChannelMessage(mapOf("name" to name, "message" to text))
+    this@ZafoWebView.onChannelMessage(mapOf("name" to name, "message" to text))
   }
 
   /** The fallback channel of old web views: checked against the page shown in the main frame. */
@@ -146,7 +146,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private fun ask(url: String) {
     val id = nextId++
     navigations[id] = url
-    onNavigationRequest(mapOf("id" to id, "url" to url))
+    this@ZafoWebView.onNavigationRequest(mapOf("id" to id, "url" to url))
   }
 
   fun destroy() {
@@ -167,31 +167,31 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     }
 
     override fun onPageFinished(view: WebView, url: String) {
-      onPageFinished(mapOf("url" to url))
+      this@ZafoWebView.onPageFinished(mapOf("url" to url))
     }
 
     override fun doUpdateVisitedHistory(view: WebView, url: String, isReload: Boolean) {
-      onUrlChange(mapOf("url" to url))
+      this@ZafoWebView.onUrlChange(mapOf("url" to url))
     }
 
     override fun onReceivedHttpError(view: WebView, request: WebResourceRequest, response: WebResourceResponse) {
-      onHttpError(mapOf("url" to request.url.toString(), "status" to response.statusCode, "isMainFrame" to request.isForMainFrame))
+      this@ZafoWebView.onHttpError(mapOf("url" to request.url.toString(), "status" to response.statusCode, "isMainFrame" to request.isForMainFrame))
     }
 
     override fun onReceivedError(view: WebView, request: WebResourceRequest, error: WebResourceError) {
-      onResourceError(mapOf("isMainFrame" to request.isForMainFrame))
+      this@ZafoWebView.onResourceError(mapOf("isMainFrame" to request.isForMainFrame))
     }
 
     override fun onRenderProcessGone(view: WebView, detail: RenderProcessGoneDetail): Boolean {
       // the shell builds a new web view; this one is dead and must not be used again
-      onRenderProcessGone(mapOf("didCrash" to detail.didCrash()))
+      this@ZafoWebView.onRenderProcessGone(mapOf("didCrash" to detail.didCrash()))
       return true
     }
   }
 
   private inner class Chrome : WebChromeClient() {
     override fun onProgressChanged(view: WebView, newProgress: Int) {
-      onProgress(mapOf("percent" to newProgress))
+      this@ZafoWebView.onProgress(mapOf("percent" to newProgress))
     }
 
     override fun onShowFileChooser(
@@ -208,7 +208,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
         else -> "single"
       }
       val accept = fileChooserParams.acceptTypes.filter { it.isNotBlank() }
-      onFileChooser(mapOf("id" to id, "mode" to mode, "acceptTypes" to accept))
+      this@ZafoWebView.onFileChooser(mapOf("id" to id, "mode" to mode, "acceptTypes" to accept))
       return true
     }
 
@@ -226,7 +226,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
           else -> "other"
         }
       }
-      onPermissionRequest(mapOf("id" to id, "resources" to resources))
+      this@ZafoWebView.onPermissionRequest(mapOf("id" to id, "resources" to resources))
     }
 
     override fun onPermissionRequestCanceled(request: PermissionRequest) {
