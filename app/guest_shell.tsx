@@ -1,11 +1,12 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { Button, ProgressBar, Text } from 'react-native-paper';
+import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuestShellController } from './guest_shell_controller';
 import { useController } from './ui/controller';
+import { MessagePage } from './ui/message_page';
 import { useBackAction, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { palette } from './ui/theme';
@@ -32,17 +33,13 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
       }}
     >
       {error !== null ? (
-        <View style={styles.error} testID="guest-error">
-          <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
-            {error}
-          </Text>
-          <Button mode="contained" onPress={() => shell.launch(shell.open())} style={styles.retry}>
-            Réessayer
-          </Button>
-          <Button mode="text" onPress={onExit}>
-            Retour à la connexion
-          </Button>
-        </View>
+        <MessagePage
+          testID="guest-error"
+          message={error}
+          onRetry={() => shell.launch(shell.open())}
+          otherLabel="Retour à la connexion"
+          onOther={onExit}
+        />
       ) : (
         <View style={styles.fill}>
           {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
@@ -64,7 +61,4 @@ const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.white },
   fill: { flex: 1 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
-  error: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12 },
-  message: { textAlign: 'center', color: palette.navy, fontSize: 16 },
-  retry: { borderRadius: 12, minWidth: 200 },
 });

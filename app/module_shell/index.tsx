@@ -14,6 +14,7 @@ import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
+import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
 import { useBackAction, useOverlays } from '../ui/overlays';
 import { useServices } from '../ui/services';
@@ -81,21 +82,13 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     >
       <SafeAreaView style={styles.safe}>
         {error !== null ? (
-          <View style={styles.messagePage} testID="shell-message">
-            <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
-              {error}
-            </Text>
-            <Button
-              mode="contained"
-              onPress={() => shell.launch(shell.connect())}
-              style={styles.retry}
-            >
-              Réessayer
-            </Button>
-            <Button mode="text" onPress={() => shell.launch(shell.logout())}>
-              Se reconnecter
-            </Button>
-          </View>
+          <MessagePage
+            testID="shell-message"
+            message={error}
+            onRetry={() => shell.launch(shell.connect())}
+            otherLabel="Se reconnecter"
+            onOther={() => shell.launch(shell.logout())}
+          />
         ) : (
           <View style={styles.column}>
             {offlineMode && <_OfflineBanner onRetry={() => shell.launch(shell.connect())} />}
@@ -171,16 +164,6 @@ const styles = StyleSheet.create({
   column: { flex: 1, backgroundColor: palette.white },
   webView: { flex: 1 },
   progress: { height: 3, backgroundColor: 'transparent' },
-  messagePage: {
-    flex: 1,
-    backgroundColor: palette.white,
-    alignItems: 'center',
-    justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-  },
-  message: { textAlign: 'center', color: palette.navy, fontSize: 16 },
-  retry: { borderRadius: 12, minWidth: 200 },
   bar: { backgroundColor: palette.white },
   indicator: { backgroundColor: '#FBE3D6' },
   banner: {
