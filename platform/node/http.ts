@@ -92,13 +92,12 @@ class NodeHttpClient implements HttpClient {
       outgoing.on('response', (incoming) => {
         const status = incoming.statusCode ?? 0;
         const location = incoming.headers.location;
-        if (status >= 300 && status < 400 && location && redirectsLeft > 0) {
+        // Redirects are followed within the same origin only, so no header
+        // travels to another host; any other redirect is the answer.
+        const next = location ? new URL(location, url) : null;
+        if (status >= 300 && status < 400 && next?.origin === url.origin && redirectsLeft > 0) {
           incoming.resume();
-          const next = new URL(location, url);
-          // Credentials never follow a redirect to another origin.
-          const sameOrigin = next.origin === url.origin;
           const nextHeaders = { ...request.headers };
-          if (!sameOrigin) delete nextHeaders.Authorization;
           const method = status === 307 || status === 308 ? request.method : 'GET';
           this.sendOnce(
             {

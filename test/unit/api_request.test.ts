@@ -288,3 +288,32 @@ describe('request never fails with anything but an ApiFailure', () => {
     );
   });
 });
+
+describe('redirects reaching the API client', () => {
+  it('follows one within the origin, and hands one to another host back unfollowed', async () => {
+    const other = await startServer();
+    try {
+      server.handle((request, response) => {
+        if (request.url === '/mobile/api/old/') {
+          response.writeHead(302, { Location: '/mobile/api/new/' });
+          return response.end();
+        }
+        if (request.url === '/mobile/api/away/') {
+          response.writeHead(302, {
+            Location: `${other.origin}/steal/`,
+            'Content-Type': 'application/json',
+          });
+          return response.end('{"moved":true}');
+        }
+        reply(200, '{"here":true}')(request, response);
+      });
+      const api = client();
+      api.accessToken = 'marker';
+      expect(await api.request('GET', 'old/')).toEqual({ here: true });
+      expect(await api.request('GET', 'away/')).toEqual({ moved: true });
+      expect(other.requests).toHaveLength(0);
+    } finally {
+      await other.close();
+    }
+  });
+});
