@@ -1,9 +1,12 @@
 /**
  * Runs every browser flow against the demo institution in Chromium and prints
- * one line per flow and a closing "N passed, N failed" line.
+ * one line per flow; scripts/test.sh adds them to the closing count.
  */
+import { writeFileSync } from 'node:fs';
+import path from 'node:path';
+
 import { buildPreview } from '../../scripts/build_preview';
-import { openHarness, type Flow } from './harness';
+import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
 import { flows as downloadScript } from './download_script.e2e';
 import { flows as guestAndUpdate } from './guest_update.e2e';
@@ -34,7 +37,8 @@ async function main() {
     }
   }
   await harness.close();
-  process.stdout.write(`browser flows: ${passed} passed, ${failed} failed\n`);
+  writeFileSync(path.join(ARTEFACTS, '..', 'e2e.json'), JSON.stringify({ passed, failed }));
+  process.stdout.write(`browser flows — ${passed} passed, ${failed} failed\n`);
   process.exit(failed === 0 ? 0 : 1);
 }
 
