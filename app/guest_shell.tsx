@@ -1,4 +1,5 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
+import { StatusBar } from 'expo-status-bar';
 import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
@@ -32,6 +33,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
         area.current = event.nativeEvent.layout;
       }}
     >
+      <StatusBar style="dark" />
       {error !== null ? (
         <MessagePage
           testID="guest-error"

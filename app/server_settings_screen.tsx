@@ -3,13 +3,13 @@
  * institution's web address. It closes with the record it saved during the
  * visit, or null; adopting it is the gate's business.
  */
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { StyleSheet, View } from 'react-native';
 import { Appbar, Button, HelperText, Icon, Text, Tooltip } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller, useController } from './ui/controller';
+import { FormScroll } from './ui/form_scroll';
 import { useBackAction } from './ui/overlays';
 import { useServices } from './ui/services';
 import { filledButton } from './ui/styles';
@@ -111,97 +111,90 @@ export function ServerSettingsScreen({
         </Tooltip>
         <Appbar.Content title="Mon institution" color={palette.navy} />
       </Appbar.Header>
-      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <View style={styles.center}>
-              <Icon source="business" size={64} color={palette.navy} />
-            </View>
-            <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
-            <View>
-              <ZafoTextInput
-                testID="settings-address"
-                label="Application Web"
-                placeholder="https://velpra.mon-institution.fr"
-                value={state.address}
-                onChangeText={controller.edit}
-                keyboardType="url"
-                autoCapitalize="none"
-                autoCorrect={false}
-                spellCheck={false}
-                autoComplete="url"
-                multiline={false}
-                disabled={busy}
-                error={failed}
-                right={
-                  verified ? (
-                    <ZafoTextInput.Icon
-                      icon="check-circle"
-                      color={palette.success}
-                      accessibilityLabel="Adresse vérifiée"
-                    />
-                  ) : failed ? (
-                    <ZafoTextInput.Icon icon="error" color={palette.failure} />
-                  ) : undefined
-                }
-                outlineColor={decoration}
-                activeOutlineColor={decoration}
-              />
-              {failed && (
-                <HelperText type="error" visible>
-                  Vérification échouée
-                </HelperText>
-              )}
-            </View>
-            {message !== null && (
-              <View
-                testID="settings-message"
-                style={[styles.box, verified ? styles.boxSuccess : styles.boxFailure]}
-                accessibilityLiveRegion="polite"
-                accessibilityRole={verified ? 'text' : 'alert'}
-              >
-                <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
-              </View>
-            )}
-            <Button
-              testID="settings-test"
-              mode="contained"
-              icon="verified"
-              onPress={controller.validate}
-              disabled={busy}
-              buttonColor={verified ? palette.success : undefined}
-              {...filledButton}
-            >
-              {busy
-                ? 'Vérification des serveurs…'
-                : verified
-                  ? 'Test réussi · enregistré'
-                  : 'Tester et enregistrer'}
-            </Button>
-            {verified && (
-              <Button
-                testID="settings-continue"
-                mode="text"
-                icon="arrow-forward"
-                onPress={controller.leave}
-              >
-                Continuer vers la connexion
-              </Button>
-            )}
-            <Text style={styles.footer}>{SETTINGS_TEXT.footer}</Text>
+      <FormScroll maxWidth={480}>
+        <View style={styles.center}>
+          <Icon source="business" size={64} color={palette.navy} />
+        </View>
+        <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
+        <View>
+          <ZafoTextInput
+            testID="settings-address"
+            label="Application Web"
+            placeholder="https://velpra.mon-institution.fr"
+            value={state.address}
+            onChangeText={controller.edit}
+            keyboardType="url"
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
+            autoComplete="url"
+            multiline={false}
+            disabled={busy}
+            error={failed}
+            right={
+              verified ? (
+                <ZafoTextInput.Icon
+                  icon="check-circle"
+                  color={palette.success}
+                  accessibilityLabel="Adresse vérifiée"
+                />
+              ) : failed ? (
+                <ZafoTextInput.Icon icon="error" color={palette.failure} />
+              ) : undefined
+            }
+            outlineColor={decoration}
+            activeOutlineColor={decoration}
+          />
+          {failed && (
+            <HelperText type="error" visible>
+              Vérification échouée
+            </HelperText>
+          )}
+        </View>
+        {message !== null && (
+          <View
+            testID="settings-message"
+            style={[styles.box, verified ? styles.boxSuccess : styles.boxFailure]}
+            accessibilityLiveRegion="polite"
+            accessibilityRole={verified ? 'text' : 'alert'}
+          >
+            <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
           </View>
-        </ScrollView>
-      </SafeAreaView>
+        )}
+        <Button
+          testID="settings-test"
+          mode="contained"
+          icon="verified"
+          onPress={controller.validate}
+          disabled={busy}
+          buttonColor={verified ? palette.success : undefined}
+          {...filledButton}
+        >
+          {busy
+            ? 'Vérification des serveurs…'
+            : verified
+              ? 'Test réussi · enregistré'
+              : 'Tester et enregistrer'}
+        </Button>
+        {verified && (
+          <Button
+            testID="settings-continue"
+            mode="text"
+            icon="arrow-forward"
+            onPress={controller.leave}
+          >
+            Continuer vers la connexion
+          </Button>
+        )}
+        <Text style={styles.footer}>{SETTINGS_TEXT.footer}</Text>
+      </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  fill: { flex: 1 },
   appBar: { backgroundColor: palette.white, elevation: 0 },
-  scroll: { flexGrow: 1, alignItems: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 480, gap: 16 },
   center: { alignItems: 'center' },
   text: { color: palette.navy },
   box: { borderRadius: 12, padding: 12 },

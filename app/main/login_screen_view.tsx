@@ -1,12 +1,13 @@
+import { StatusBar } from 'expo-status-bar';
 import { useEffect } from 'react';
-import { Image, ScrollView, StyleSheet, View } from 'react-native';
+import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
-import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
+import { FormScroll } from '../ui/form_scroll';
 import { filledButton } from '../ui/styles';
 import { ZafoTextInput } from '../ui/zafo_text_input';
 import { palette } from '../ui/theme';
@@ -38,6 +39,7 @@ export function LoginScreen(inputs: LoginInputs) {
 
   return (
     <View style={styles.page}>
+      <StatusBar style="dark" />
       <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
         <Appbar.Content title="ZAFO Velpra" color={palette.navy} />
         <Button
@@ -50,175 +52,164 @@ export function LoginScreen(inputs: LoginInputs) {
           Connexion serveur
         </Button>
       </Appbar.Header>
-      <SafeAreaView style={styles.fill} edges={['bottom', 'left', 'right']}>
-        <ScrollView contentContainerStyle={styles.scroll} keyboardShouldPersistTaps="handled">
-          <View style={styles.column}>
-            <View style={styles.center}>
-              <ZafoBrandMark size={84} />
-            </View>
-            <Text style={styles.productName} accessibilityRole="header">
-              <Text style={[styles.productName, { color: palette.navy }]}>ZAFO </Text>
-              <Text style={[styles.productName, { color: palette.orange }]}>Velpra</Text>
-            </Text>
-            <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
+      <FormScroll centredVertically maxWidth={440}>
+        <View style={styles.center}>
+          <ZafoBrandMark size={84} />
+        </View>
+        <Text style={styles.productName} accessibilityRole="header">
+          <Text style={[styles.productName, { color: palette.navy }]}>ZAFO </Text>
+          <Text style={[styles.productName, { color: palette.orange }]}>Velpra</Text>
+        </Text>
+        <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
 
-            {!codeStep && onGuest && (
+        {!codeStep && onGuest && (
+          <Button
+            testID="login-guest"
+            mode="contained"
+            icon="mic"
+            buttonColor={palette.orange}
+            onPress={onGuest}
+            disabled={busy}
+            {...filledButton}
+          >
+            Utiliser sans compte
+          </Button>
+        )}
+
+        {configured && serverWeb !== null && (
+          <Text testID="login-institution" style={styles.institution}>
+            {hostOf(serverWeb)}
+          </Text>
+        )}
+        {!configured && (
+          <>
+            <Text style={styles.hint}>
+              {onUsePublicServer ? LOGIN_TEXT.hintWithPersonal : LOGIN_TEXT.hintAlone}
+            </Text>
+            {onUsePublicServer && (
               <Button
-                testID="login-guest"
+                testID="login-personal-public"
                 mode="contained"
-                icon="mic"
-                buttonColor={palette.orange}
-                onPress={onGuest}
+                icon="person"
+                onPress={onUsePublicServer}
                 disabled={busy}
                 {...filledButton}
               >
-                Utiliser sans compte
+                J’ai un compte personnel — me connecter
               </Button>
             )}
+          </>
+        )}
 
-            {configured && serverWeb !== null && (
-              <Text testID="login-institution" style={styles.institution}>
-                {hostOf(serverWeb)}
-              </Text>
-            )}
-            {!configured && (
-              <>
-                <Text style={styles.hint}>
-                  {onUsePublicServer ? LOGIN_TEXT.hintWithPersonal : LOGIN_TEXT.hintAlone}
-                </Text>
-                {onUsePublicServer && (
-                  <Button
-                    testID="login-personal-public"
-                    mode="contained"
-                    icon="person"
-                    onPress={onUsePublicServer}
-                    disabled={busy}
-                    {...filledButton}
-                  >
-                    J’ai un compte personnel — me connecter
-                  </Button>
-                )}
-              </>
-            )}
+        {codeStep ? (
+          <ZafoTextInput
+            testID="login-code"
+            label="Code reçu par e-mail"
+            value={state.code}
+            onChangeText={controller.setCode}
+            keyboardType="number-pad"
+            autoComplete="one-time-code"
+            returnKeyType="go"
+            onSubmitEditing={controller.submit}
+          />
+        ) : (
+          <>
+            <ZafoTextInput
+              testID="login-email"
+              label="Adresse e-mail"
+              value={state.email}
+              onChangeText={controller.setEmail}
+              keyboardType="email-address"
+              autoComplete="email"
+              textContentType="emailAddress"
+              autoCapitalize="none"
+              autoCorrect={false}
+              returnKeyType="next"
+            />
+            <ZafoTextInput
+              testID="login-password"
+              label="Mot de passe"
+              value={state.password}
+              onChangeText={controller.setPassword}
+              secureTextEntry
+              keyboardType="default"
+              autoComplete="off"
+              importantForAutofill="no"
+              textContentType="none"
+              autoCapitalize="none"
+              autoCorrect={false}
+              spellCheck={false}
+              returnKeyType="go"
+              onSubmitEditing={controller.submit}
+            />
+          </>
+        )}
 
-            {codeStep ? (
-              <ZafoTextInput
-                testID="login-code"
-                label="Code reçu par e-mail"
-                value={state.code}
-                onChangeText={controller.setCode}
-                keyboardType="number-pad"
-                autoComplete="one-time-code"
-                returnKeyType="go"
-                onSubmitEditing={controller.submit}
-              />
-            ) : (
-              <>
-                <ZafoTextInput
-                  testID="login-email"
-                  label="Adresse e-mail"
-                  value={state.email}
-                  onChangeText={controller.setEmail}
-                  keyboardType="email-address"
-                  autoComplete="email"
-                  textContentType="emailAddress"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  returnKeyType="next"
-                />
-                <ZafoTextInput
-                  testID="login-password"
-                  label="Mot de passe"
-                  value={state.password}
-                  onChangeText={controller.setPassword}
-                  secureTextEntry
-                  keyboardType="default"
-                  autoComplete="off"
-                  importantForAutofill="no"
-                  textContentType="none"
-                  autoCapitalize="none"
-                  autoCorrect={false}
-                  spellCheck={false}
-                  returnKeyType="go"
-                  onSubmitEditing={controller.submit}
-                />
-              </>
-            )}
+        {error !== null && (
+          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+            {error}
+          </Text>
+        )}
 
-            {error !== null && (
-              <Text
-                style={styles.error}
-                accessibilityRole="alert"
-                accessibilityLiveRegion="assertive"
-              >
-                {error}
-              </Text>
-            )}
+        <Button
+          testID="login-submit"
+          mode="contained"
+          onPress={controller.submit}
+          disabled={!configured || busy}
+          {...filledButton}
+        >
+          {busy ? 'Connexion…' : 'Se connecter'}
+        </Button>
 
+        {!codeStep && configured && (
+          <>
+            <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>
+            {/* a new institution gets a new block, with its own providers */}
+            <SocialLoginButtons
+              key={inputs.api.apiUrl}
+              api={inputs.api}
+              onSignedIn={inputs.onSignedIn}
+            />
+          </>
+        )}
+
+        {!codeStep && onSignup && (
+          <View testID="login-personal-signup" style={styles.signupBox}>
+            <Text style={styles.signupHeading}>Pas d’entreprise ?</Text>
+            <Text style={styles.signupText}>
+              {LOGIN_TEXT.signupExplanation} {LOGIN_TEXT.signupAccess}
+            </Text>
             <Button
-              testID="login-submit"
-              mode="contained"
-              onPress={controller.submit}
-              disabled={!configured || busy}
-              {...filledButton}
+              mode="outlined"
+              icon="person-add"
+              onPress={onSignup}
+              disabled={busy}
+              style={styles.outlined}
+              contentStyle={styles.buttonContent}
             >
-              {busy ? 'Connexion…' : 'Se connecter'}
+              Créer mon compte personnel
             </Button>
-
-            {!codeStep && configured && (
-              <>
-                <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>
-                {/* a new institution gets a new block, with its own providers */}
-                <SocialLoginButtons
-                  key={inputs.api.apiUrl}
-                  api={inputs.api}
-                  onSignedIn={inputs.onSignedIn}
-                />
-              </>
-            )}
-
-            {!codeStep && onSignup && (
-              <View testID="login-personal-signup" style={styles.signupBox}>
-                <Text style={styles.signupHeading}>Pas d’entreprise ?</Text>
-                <Text style={styles.signupText}>
-                  {LOGIN_TEXT.signupExplanation} {LOGIN_TEXT.signupAccess}
-                </Text>
-                <Button
-                  mode="outlined"
-                  icon="person-add"
-                  onPress={onSignup}
-                  disabled={busy}
-                  style={styles.outlined}
-                  contentStyle={styles.buttonContent}
-                >
-                  Créer mon compte personnel
-                </Button>
-              </View>
-            )}
-
-            <View style={styles.footer}>
-              <Image
-                source={tessaro}
-                style={styles.makerLogo}
-                accessible
-                accessibilityRole="image"
-                accessibilityLabel="Tessaro"
-              />
-              <Text style={styles.footerText}>ZAFO Velpra est une application de Tessaro.</Text>
-            </View>
           </View>
-        </ScrollView>
-      </SafeAreaView>
+        )}
+
+        <View style={styles.footer}>
+          <Image
+            source={tessaro}
+            style={styles.makerLogo}
+            accessible
+            accessibilityRole="image"
+            accessibilityLabel="Tessaro"
+          />
+          <Text style={styles.footerText}>ZAFO Velpra est une application de Tessaro.</Text>
+        </View>
+      </FormScroll>
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   page: { flex: 1, backgroundColor: palette.page },
-  fill: { flex: 1 },
   appBar: { backgroundColor: palette.white, elevation: 0 },
-  scroll: { flexGrow: 1, alignItems: 'center', justifyContent: 'center', padding: 20 },
-  column: { width: '100%', maxWidth: 440, gap: 14 },
   center: { alignItems: 'center' },
   productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
   tagline: { textAlign: 'center', color: palette.navy },

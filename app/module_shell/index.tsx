@@ -3,6 +3,7 @@
  * banner and a thin progress bar, the bottom bar of the four sections, and the
  * message page that replaces them when the connection fails.
  */
+import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
@@ -80,6 +81,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
         area.current = event.nativeEvent.layout;
       }}
     >
+      <StatusBar style="light" />
       <SafeAreaView style={styles.safe}>
         {error !== null ? (
           <MessagePage
