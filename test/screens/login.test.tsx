@@ -6,7 +6,7 @@ import type { LoginInputs } from '../../app/main/login_screen';
 import { LoginScreen } from '../../app/main/login_screen_view';
 import { INSTITUTION_KEY } from '../../app/server_settings';
 import { NativeSessionStorage } from '../../app/session_storage';
-import { systemTimers } from '../../platform/system_timers';
+import { ManualClock } from '../support/manual_clock';
 import { FakeHttp } from '../support/fake_http';
 import { inApp } from '../support/app_wrapper';
 import { fakeServices } from '../support/fake_services';
@@ -19,7 +19,7 @@ function apiOver(http: FakeHttp) {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http,
-    timers: systemTimers,
+    timers: new ManualClock(),
   });
 }
 
