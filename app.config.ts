@@ -21,6 +21,7 @@ const config: ExpoConfig = {
   },
   web: {
     name: 'ZAFO Velpra',
+    lang: 'fr',
     favicon: './assets/branding/app-icon.png',
     bundler: 'metro',
     output: 'single',
