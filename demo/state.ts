@@ -61,16 +61,12 @@ export class DemoState {
   /** Where codes "sent by e-mail" go: the demo's console by default. */
   mailbox: (email: string, code: string) => void = () => undefined;
 
-  constructor() {
-    this.addAccount({
-      email: 'ana@demo.zafo.test',
-      password: 'velpra-demo',
-      name: 'Ana Martin',
-      withCode: false,
-    });
+  /** `password` is the demo accounts' password: the DEMO_PASSWORD setting, "velpra-demo" by default. */
+  constructor(password: string = process.env.DEMO_PASSWORD ?? 'velpra-demo') {
+    this.addAccount({ email: 'ana@demo.zafo.test', password, name: 'Ana Martin', withCode: false });
     this.addAccount({
       email: 'code@demo.zafo.test',
-      password: 'velpra-demo',
+      password,
       name: 'Claire Dubois',
       withCode: true,
     });
