@@ -25,7 +25,7 @@ export interface FlowContext {
 export type Flow = { name: string; run: (context: FlowContext) => Promise<void> };
 
 export async function openHarness(dist: string, executablePath: string) {
-  const state = new DemoState();
+  const state = new DemoState('velpra-demo'); // the flows type this password
   const codes = new Map<string, string>();
   state.mailbox = (email, code) => codes.set(email, code);
   const demo = await startDemo({ port: 0, dist, state, dataDir: path.join(ARTEFACTS, '.cert') });
