@@ -130,3 +130,8 @@ export function routes(table: Record<string, Handler>): Handler {
     else reply(404, '{"detail":"Introuvable."}')(request, response);
   };
 }
+
+/** A trusted local server and a client stack that trusts it. */
+export async function openTrustedServer(): Promise<{ server: TestServer; http: NodeHttpStack }> {
+  return { server: await startServer(), http: await trustingStack() };
+}

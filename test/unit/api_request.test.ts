@@ -5,7 +5,7 @@ import { NativeSessionStorage } from '../../app/session_storage';
 import { NodeHttpStack } from '../../platform/node/http';
 import { HttpFailure, type HttpStack } from '../../platform/ports';
 import { systemTimers } from '../../platform/system_timers';
-import { reply, startServer, trustingStack, type TestServer } from '../support/https_server';
+import { reply, startServer, type TestServer, openTrustedServer } from '../support/https_server';
 import { ManualClock, realTick } from '../support/manual_clock';
 import { TestStore } from '../support/test_store';
 
@@ -13,8 +13,7 @@ let server: TestServer;
 let http: NodeHttpStack;
 
 beforeAll(async () => {
-  server = await startServer();
-  http = await trustingStack();
+  ({ server, http } = await openTrustedServer());
 });
 afterAll(() => server.close());
 

@@ -1,13 +1,7 @@
 import type * as Update from '../../app/app_update';
 import { parseUri } from '../../app/uri';
 import type { NodeHttpStack } from '../../platform/node/http';
-import {
-  reply,
-  startServer,
-  trustingStack,
-  type Handler,
-  type TestServer,
-} from '../support/https_server';
+import { reply, type Handler, type TestServer, openTrustedServer } from '../support/https_server';
 import { trackIo } from '../support/io_tracker';
 import { ManualClock } from '../support/manual_clock';
 import { FakeHost } from '../support/fake_services';
@@ -16,8 +10,7 @@ let server: TestServer;
 let http: NodeHttpStack;
 
 beforeAll(async () => {
-  server = await startServer();
-  http = await trustingStack();
+  ({ server, http } = await openTrustedServer());
 });
 afterAll(() => server.close());
 

@@ -5,9 +5,9 @@ import { HttpFailure, type HttpStack } from '../../platform/ports';
 import {
   reply,
   startServer,
-  trustingStack,
   type Handler,
   type TestServer,
+  openTrustedServer,
 } from '../support/https_server';
 import { trackIo } from '../support/io_tracker';
 import { ManualClock } from '../support/manual_clock';
@@ -16,8 +16,7 @@ let server: TestServer;
 let http: NodeHttpStack;
 
 beforeAll(async () => {
-  server = await startServer();
-  http = await trustingStack();
+  ({ server, http } = await openTrustedServer());
 });
 afterAll(() => server.close());
 

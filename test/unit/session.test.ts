@@ -2,7 +2,7 @@ import { ApiFailure, MESSAGES, ZafoApi } from '../../app/api';
 import { INSTITUTION_KEY, ServerSettings } from '../../app/server_settings';
 import { NativeSessionStorage, SESSION_KEY } from '../../app/session_storage';
 import type { NodeHttpStack } from '../../platform/node/http';
-import { reply, startServer, trustingStack, type TestServer } from '../support/https_server';
+import { reply, type TestServer, openTrustedServer } from '../support/https_server';
 import { ManualClock, realTick } from '../support/manual_clock';
 import { TestStore } from '../support/test_store';
 
@@ -11,8 +11,7 @@ let http: NodeHttpStack;
 let api: string;
 
 beforeAll(async () => {
-  server = await startServer();
-  http = await trustingStack();
+  ({ server, http } = await openTrustedServer());
   api = `${server.origin}/mobile/api`;
 });
 afterAll(() => server.close());

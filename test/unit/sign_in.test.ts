@@ -6,10 +6,9 @@ import { systemTimers } from '../../platform/system_timers';
 import {
   reply,
   routes,
-  startServer,
-  trustingStack,
   type Handler,
   type TestServer,
+  openTrustedServer,
 } from '../support/https_server';
 import { TestStore } from '../support/test_store';
 
@@ -17,8 +16,7 @@ let server: TestServer;
 let http: NodeHttpStack;
 
 beforeAll(async () => {
-  server = await startServer();
-  http = await trustingStack();
+  ({ server, http } = await openTrustedServer());
   setClientIdentity('velpra', 'phone');
 });
 afterAll(() => server.close());
