@@ -21,8 +21,6 @@ import { palette } from '../ui/theme';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
 
-export const APP_TITLE = 'ZAFO Velpra';
-
 export function ZafoModuleApp({
   services,
   publicServer = publicAccountServer,

@@ -16,7 +16,7 @@ const KINDS: Record<string, HttpFailureKind> = {
 
 let requests = 0;
 
-export function failureOf(error: unknown): HttpFailure {
+function failureOf(error: unknown): HttpFailure {
   const code = (error as { code?: unknown } | null)?.code;
   return new HttpFailure(typeof code === 'string' ? (KINDS[code] ?? 'connection') : 'connection');
 }
