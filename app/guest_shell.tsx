@@ -1,6 +1,5 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
-import { useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -10,16 +9,15 @@ import { useController } from './ui/controller';
 import { MessagePage } from './ui/message_page';
 import { useBackAction, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
+import { useShareAnchor } from './ui/share_anchor';
 import { palette } from './ui/theme';
-
-type Rect = { x: number; y: number; width: number; height: number };
 
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
   const services = useServices();
   const { messenger } = useOverlays();
-  const area = useRef<Rect | null>(null);
+  const { anchor, onLayout } = useShareAnchor();
   const [shell, { view, progress, error }] = useController(
-    () => new GuestShellController(web, onExit, services, messenger, () => area.current),
+    () => new GuestShellController(web, onExit, services, messenger, anchor),
   );
   useBackAction(() => {
     shell.launch(shell.back());
@@ -27,12 +25,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   });
   const WebView = services.webView.View;
   return (
-    <SafeAreaView
-      style={styles.page}
-      onLayout={(event) => {
-        area.current = event.nativeEvent.layout;
-      }}
-    >
+    <SafeAreaView style={styles.page} onLayout={onLayout}>
       <StatusBar style="dark" />
       {error !== null ? (
         <MessagePage

@@ -10,6 +10,7 @@ import {
   type DeviceServices,
   type NavigationDecision,
   type PermissionResource,
+  type ScreenRect,
   type WebViewController,
 } from '../platform/ports';
 import { Controller } from './ui/controller';
@@ -41,8 +42,6 @@ export interface GuestState {
   error: string | null;
 }
 
-type Anchor = { x: number; y: number; width: number; height: number } | null;
-
 export class GuestShellController extends Controller<GuestState> {
   readonly viewKeys = new ViewKeys();
   private readonly origin: Uri | null;
@@ -53,7 +52,7 @@ export class GuestShellController extends Controller<GuestState> {
     private readonly onExit: () => void,
     private readonly services: DeviceServices,
     private readonly messenger: Messenger,
-    anchor: () => Anchor,
+    anchor: () => ScreenRect | null,
   ) {
     super({ view: null, progress: 0, error: null });
     this.origin = parseUri(web.trim());

@@ -12,7 +12,7 @@ import { Controller, useController } from './ui/controller';
 import { FormScroll } from './ui/form_scroll';
 import { useBackAction } from './ui/overlays';
 import { useServices } from './ui/services';
-import { filledButton } from './ui/styles';
+import { filledButton, pageStyles } from './ui/styles';
 import { ZafoTextInput } from './ui/zafo_text_input';
 import { palette } from './ui/theme';
 
@@ -99,8 +99,8 @@ export function ServerSettingsScreen({
   const decoration = verified ? palette.success : undefined;
 
   return (
-    <View style={styles.page}>
-      <Appbar.Header style={styles.appBar} elevated={false}>
+    <View style={pageStyles.page}>
+      <Appbar.Header style={pageStyles.appBar} elevated={false}>
         <Tooltip title="Retour">
           <Appbar.BackAction
             testID="settings-back"
@@ -193,8 +193,6 @@ export function ServerSettingsScreen({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  appBar: { backgroundColor: palette.white, elevation: 0 },
   center: { alignItems: 'center' },
   text: { color: palette.navy },
   box: { borderRadius: 12, padding: 12 },

@@ -87,12 +87,20 @@ export interface Clipboard {
   setText(text: string): Promise<void>;
 }
 
+/** A rectangle of the screen in logical pixels, where a sheet is anchored. */
+export interface ScreenRect {
+  x: number;
+  y: number;
+  width: number;
+  height: number;
+}
+
 export interface ShareSheet {
   shareFile(file: {
     base64: string;
     mimeType: string;
     fileName: string;
-    anchor: { x: number; y: number; width: number; height: number } | null;
+    anchor: ScreenRect | null;
   }): Promise<void>;
 }
 

@@ -8,7 +8,7 @@ import { parseUri } from '../uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
 import { FormScroll } from '../ui/form_scroll';
-import { filledButton } from '../ui/styles';
+import { filledButton, pageStyles } from '../ui/styles';
 import { ZafoTextInput } from '../ui/zafo_text_input';
 import { palette } from '../ui/theme';
 import { LoginScreenController, type LoginInputs } from './login_screen';
@@ -38,9 +38,9 @@ export function LoginScreen(inputs: LoginInputs) {
   const codeStep = challengeId !== null;
 
   return (
-    <View style={styles.page}>
+    <View style={pageStyles.page}>
       <StatusBar style="dark" />
-      <Appbar.Header style={styles.appBar} elevated={false} statusBarHeight={undefined}>
+      <Appbar.Header style={pageStyles.appBar} elevated={false} statusBarHeight={undefined}>
         <Appbar.Content title="ZAFO Velpra" color={palette.navy} />
         <Button
           testID="login-server-settings"
@@ -208,8 +208,6 @@ export function LoginScreen(inputs: LoginInputs) {
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  appBar: { backgroundColor: palette.white, elevation: 0 },
   center: { alignItems: 'center' },
   productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
   tagline: { textAlign: 'center', color: palette.navy },

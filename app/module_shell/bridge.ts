@@ -9,6 +9,7 @@ import {
   type DeviceServices,
   type FileChooserRequest,
   type PermissionResource,
+  type ScreenRect,
   type WebViewController,
 } from '../../platform/ports';
 import type { Messenger } from '../ui/overlays';
@@ -22,8 +23,6 @@ export const BRIDGE_TEXT = {
 
 const EXTERNAL_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
 
-type Anchor = { x: number; y: number; width: number; height: number } | null;
-
 export class ModuleBridge implements ShellBridge {
   private readonly runner: ShareRunner;
 
@@ -31,7 +30,7 @@ export class ModuleBridge implements ShellBridge {
     private readonly services: DeviceServices,
     private readonly messenger: Messenger,
     private readonly isShown: () => boolean,
-    anchor: () => Anchor,
+    anchor: () => ScreenRect | null,
   ) {
     this.runner = new ShareRunner({
       defaultName: 'fichier-zafo',

@@ -5,7 +5,7 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef } from 'react';
+import { useEffect } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -19,11 +19,10 @@ import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
 import { useBackAction, useOverlays } from '../ui/overlays';
 import { useServices } from '../ui/services';
+import { useShareAnchor } from '../ui/share_anchor';
 import { palette } from '../ui/theme';
 import { ModuleBridge } from './bridge';
 import { ModuleShellController } from './controller';
-
-type Rect = { x: number; y: number; width: number; height: number };
 
 const ROUTES = appSections.map((section, index) => ({
   key: String(index),
@@ -35,8 +34,7 @@ const ROUTES = appSections.map((section, index) => ({
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
-  // where the share sheet is anchored: the shell's area once laid out
-  const area = useRef<Rect | null>(null);
+  const { anchor, onLayout } = useShareAnchor();
   const [shell, state] = useController(
     () =>
       new ModuleShellController({
@@ -55,12 +53,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             services,
           ),
         bridge: (controller) =>
-          new ModuleBridge(
-            services,
-            messenger,
-            () => controller.mounted,
-            () => area.current,
-          ),
+          new ModuleBridge(services, messenger, () => controller.mounted, anchor),
       }),
   );
   useEffect(() => {
@@ -75,12 +68,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const WebView = services.webView.View;
 
   return (
-    <View
-      style={styles.window}
-      onLayout={(event) => {
-        area.current = event.nativeEvent.layout;
-      }}
-    >
+    <View style={styles.window} onLayout={onLayout}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe}>
         {error !== null ? (

@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { radii, sizes } from './theme';
+import { palette, radii, sizes } from './theme';
 
 const styles = StyleSheet.create({
   button: { borderRadius: radii.button, width: '100%' },
@@ -12,3 +12,9 @@ export const filledButton = {
   style: styles.button,
   contentStyle: styles.buttonContent,
 };
+
+/** Pages with an app bar: the page background and the white, flat bar. */
+export const pageStyles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: palette.page },
+  appBar: { backgroundColor: palette.white, elevation: 0 },
+});

@@ -3,7 +3,7 @@
  * share file name, the bounded reading of a message, and external opening
  * with its clipboard fallback.
  */
-import type { Clipboard, HostChannels, ShareSheet } from '../../platform/ports';
+import type { Clipboard, HostChannels, ScreenRect, ShareSheet } from '../../platform/ports';
 import { isJsonObject, jsonText } from '../json';
 import type { Messenger } from '../ui/overlays';
 
@@ -87,8 +87,6 @@ export function readShareMessage(message: string, defaultName: string): ShareFil
   return { base64: content, fileName: shareFileName(name, defaultName), mimeType: type };
 }
 
-type Anchor = { x: number; y: number; width: number; height: number } | null;
-
 /**
  * Hands download messages to the share sheet, one at a time: a message that
  * comes during a share, that is too long, or while the web view shows another
@@ -104,7 +102,7 @@ export class ShareRunner {
       shareSheet: ShareSheet;
       messenger: Messenger;
       isShown: () => boolean;
-      anchor: () => Anchor;
+      anchor: () => ScreenRect | null;
     },
   ) {}
 
