@@ -13,6 +13,7 @@ import type { HttpClient, HttpStack, Timers } from '../platform/ports';
 import { clientApp, clientForm } from './client_identity';
 import { copyJson, isJsonObject, shapeError, type JsonObject, type JsonValue } from './json';
 import { NativeSessionStorage, SESSION_KEY } from './session_storage';
+import { storeCall } from './store_calls';
 import { originText, parseUri, type Uri } from './uri';
 import { decodeUtf8, encodeUtf8 } from './utf8';
 
@@ -50,7 +51,6 @@ export function failureText(error: unknown): string {
 
 export type SessionRestore = 'none' | 'ready' | 'offline';
 
-const STORE_READ_LIMIT_MS = 6000;
 const STORE_READ_PAUSE_MS = 350;
 const STORE_READ_ATTEMPTS = 3;
 const REFRESH_LIMIT_MS = 14_000;
@@ -169,7 +169,7 @@ export class ZafoApi {
       client: ZafoApi.clientInfo(),
     });
     if (!isJsonObject(answer)) throw shapeError('connexion');
-    const result = copyJson(answer);
+    const result = copyJson(answer, 'connexion');
     if (result.two_factor_required === true) return result;
     await this._accept(result);
     return result;
@@ -182,7 +182,7 @@ export class ZafoApi {
       client: ZafoApi.clientInfo(),
     });
     if (!isJsonObject(answer)) throw shapeError('code');
-    await this._accept(copyJson(answer));
+    await this._accept(copyJson(answer, 'code'));
   }
 
   /** Takes a token answer as the new session; see the step order in the comments. */
@@ -194,12 +194,13 @@ export class ZafoApi {
     if (user !== undefined && user !== null && !isJsonObject(user)) {
       throw shapeError('utilisateur');
     }
+    const copied = user ? copyJson(user, 'utilisateur') : {};
     // 2–4. The session in memory.
-    this.user = user ? copyJson(user) : {};
+    this.user = copied;
     this.accessToken = access;
     this.refreshToken = typeof answer.refresh === 'string' ? answer.refresh : null;
     // 5. The stored record follows the refresh token.
-    if (this.refreshToken === null) await this.storage.store.delete(SESSION_KEY);
+    if (this.refreshToken === null) await this._deleteRecord();
     else await this._writeRecord();
     // 6. Permissions: only helps; every failure is ignored.
     try {
@@ -211,7 +212,7 @@ export class ZafoApi {
           Array.isArray(permissions.permissions)) &&
         isJsonObject(permissions.user)
       ) {
-        this.user = copyJson(permissions.user);
+        this.user = copyJson(permissions.user, 'utilisateur');
       }
     } catch {
       // the token answer's user description stays
@@ -229,7 +230,9 @@ export class ZafoApi {
       if (modules !== undefined && modules !== null && !Array.isArray(modules)) {
         throw shapeError('modules');
       }
-      if (isJsonObject(workspace.profile)) this.user = copyJson(workspace.profile);
+      if (isJsonObject(workspace.profile)) {
+        this.user = copyJson(workspace.profile, 'espace de travail');
+      }
     }
     // 8. The record again, with the refreshed user description.
     if (this.refreshToken !== null) await this._writeRecord();
@@ -239,35 +242,52 @@ export class ZafoApi {
 
   private async _writeRecord(): Promise<void> {
     const web = originText(this.webOrigin());
-    await this.storage.write(
-      JSON.stringify({
-        origin: this.apiUrl,
-        web,
-        refresh: this.refreshToken,
-        user: this.user,
-      }),
-    );
+    const text = JSON.stringify({
+      origin: this.apiUrl,
+      web,
+      refresh: this.refreshToken,
+      user: this.user,
+    });
+    await storeCall(this.timers, () => this.storage.write(text));
+  }
+
+  private async _deleteRecord(): Promise<void> {
+    await storeCall(this.timers, () => this.storage.store.delete(SESSION_KEY));
   }
 
   async _readStored(): Promise<string | null> {
+    return ZafoApi.readStoredSession(this.storage, this.timers);
+  }
+
+  /**
+   * The stored session text, or null: at most three reads of 6 seconds, each
+   * failure followed by a 350 ms pause; after the third, the last failure.
+   * It needs no address, so the gate can start it beside the institution's read.
+   */
+  static async readStoredSession(
+    storage: NativeSessionStorage,
+    timers: Timers,
+  ): Promise<string | null> {
     let lastError: unknown;
     for (let attempt = 0; attempt < STORE_READ_ATTEMPTS; attempt++) {
       try {
-        return await withTimeLimit(this.timers, STORE_READ_LIMIT_MS, () =>
-          this.storage.store.read(SESSION_KEY),
-        );
+        return await storeCall(timers, () => storage.store.read(SESSION_KEY));
       } catch (error) {
         lastError = error;
-        await this.timers.delay(STORE_READ_PAUSE_MS);
+        await timers.delay(STORE_READ_PAUSE_MS);
       }
     }
     throw lastError;
   }
 
-  async restoreSession(): Promise<SessionRestore> {
+  /**
+   * Restores and renews the stored session. `stored` is the record's read when
+   * the caller has already started it; otherwise the record is read now.
+   */
+  async restoreSession(stored?: Promise<string | null>): Promise<SessionRestore> {
     let text: string | null;
     try {
-      text = await this._readStored();
+      text = await (stored ?? this._readStored());
     } catch {
       return 'none';
     }
@@ -309,7 +329,11 @@ export class ZafoApi {
     if (typeof value.refresh !== 'string') return null;
     const user = value.user ?? {};
     if (!isJsonObject(user)) return null;
-    return { refresh: value.refresh, user: copyJson(user) };
+    try {
+      return { refresh: value.refresh, user: copyJson(user, 'session enregistrée') };
+    } catch {
+      return null;
+    }
   }
 
   async renewSession(): Promise<void> {
@@ -333,7 +357,7 @@ export class ZafoApi {
     this.refreshToken = null;
     this.accessToken = null;
     this.user = {};
-    await this.storage.store.delete(SESSION_KEY);
+    await this._deleteRecord();
   }
 
   dispose(): void {

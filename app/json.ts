@@ -8,8 +8,37 @@ export function isJsonObject(value: unknown): value is JsonObject {
   return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
-/** A deep copy, so that a map kept by the application never aliases the parsed answer. */
-export function copyJson<T extends JsonValue>(value: T): T {
+/**
+ * How deeply an answer the application keeps may nest. No answer it reads
+ * comes near this; a deeper one would overflow the stack when it is copied or
+ * written out, so it is refused as a malformed answer instead.
+ */
+export const JSON_DEPTH_LIMIT = 100;
+
+/** The nesting depth of a value (a scalar is 0), measured without recursion. */
+export function jsonDepth(value: JsonValue): number {
+  let deepest = 0;
+  const pending: [JsonValue, number][] = [[value, 0]];
+  while (pending.length > 0) {
+    const [current, depth] = pending.pop()!;
+    if (current === null || typeof current !== 'object') continue;
+    const inner = depth + 1;
+    if (inner > deepest) deepest = inner;
+    if (deepest > JSON_DEPTH_LIMIT) return deepest;
+    for (const child of Array.isArray(current) ? current : Object.values(current)) {
+      pending.push([child, inner]);
+    }
+  }
+  return deepest;
+}
+
+/**
+ * A deep copy, so that a map kept by the application never aliases the parsed
+ * answer. A value nested deeper than the limit fails with the shape error of
+ * `what`.
+ */
+export function copyJson<T extends JsonValue>(value: T, what: string): T {
+  if (jsonDepth(value) > JSON_DEPTH_LIMIT) throw shapeError(what);
   return JSON.parse(JSON.stringify(value)) as T;
 }
 

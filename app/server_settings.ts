@@ -9,6 +9,7 @@
 import { withTimeLimit } from '../platform/limits';
 import { HttpFailure, type HttpStack, type SecureStore, type Timers } from '../platform/ports';
 import { isJsonObject } from './json';
+import { storeCall } from './store_calls';
 import { formatUri, originText, parseUri, type Uri } from './uri';
 import { decodeUtf8 } from './utf8';
 
@@ -27,7 +28,6 @@ export class SettingsFailure extends Error {
 }
 
 const LOAD_ATTEMPTS = 3;
-const LOAD_LIMIT_MS = 6000;
 const LOAD_PAUSE_MS = 350;
 const PROBE_ATTEMPTS = 3;
 const PROBE_PAUSE_MS = 1200;
@@ -54,7 +54,7 @@ export class ServerSettings {
     for (let attempt = 0; attempt < LOAD_ATTEMPTS; attempt++) {
       let text: string | null;
       try {
-        text = await withTimeLimit(timers, LOAD_LIMIT_MS, () => store.read(INSTITUTION_KEY));
+        text = await storeCall(timers, () => store.read(INSTITUTION_KEY));
       } catch {
         await timers.delay(LOAD_PAUSE_MS);
         continue;
@@ -74,8 +74,10 @@ export class ServerSettings {
     return null;
   }
 
-  async save(store: SecureStore): Promise<void> {
-    await store.write(INSTITUTION_KEY, JSON.stringify({ api: this.api, web: this.web }));
+  /** Writes the record; a store that fails or does not answer in 6 seconds fails the save. */
+  async save(store: SecureStore, timers: Timers): Promise<void> {
+    const text = JSON.stringify({ api: this.api, web: this.web });
+    await storeCall(timers, () => store.write(INSTITUTION_KEY, text));
   }
 
   /** Normalises a typed address to its https origin, or fails with a SettingsFailure. */

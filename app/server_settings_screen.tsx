@@ -59,7 +59,7 @@ export class ServerSettingsController extends Controller<SettingsState> {
     this.setState({ busy: true, message: null, verified: false });
     try {
       const settings = await ServerSettings.test(this.state.address, this.services);
-      await settings.save(this.services.store);
+      await settings.save(this.services.store, this.services.timers);
       this.setState({ saved: settings, verified: true, message: SETTINGS_TEXT.success });
     } catch (error) {
       this.setState({

@@ -9,13 +9,15 @@ export const MAX_RESPONSE_BODY_BYTES = 4 * 1024 * 1024;
 
 /**
  * Runs an operation under a time limit measured by `timers`. On expiry the
- * operation's signal is aborted and the result is an HttpFailure "timeout";
- * the operation's own late outcome is ignored.
+ * operation's signal is aborted and the result is the `expired` error (an
+ * HttpFailure "timeout" unless told otherwise); the operation's own late
+ * outcome is ignored.
  */
 export function withTimeLimit<T>(
   timers: Timers,
   ms: number,
   operation: (signal: AbortSignal) => Promise<T>,
+  expired: () => Error = () => new HttpFailure('timeout'),
 ): Promise<T> {
   const abort = new AbortController();
   return new Promise<T>((resolve, reject) => {
@@ -24,7 +26,7 @@ export function withTimeLimit<T>(
       if (settled) return;
       settled = true;
       abort.abort();
-      reject(new HttpFailure('timeout'));
+      reject(expired());
     }, ms);
     let started: Promise<T>;
     try {

@@ -9,19 +9,26 @@ type Operation = 'read' | 'write' | 'delete';
 export class TestStore implements SecureStore {
   readonly values = new Map<string, string>();
   readonly calls: { op: Operation; key: string }[] = [];
-  private faults: { op: Operation; key: string; times: number; hang: boolean }[] = [];
+  private faults: {
+    op: Operation;
+    key: string;
+    times: number;
+    hang: boolean;
+    text: string | null;
+  }[] = [];
 
   constructor(initial: Record<string, string> = {}) {
     for (const [key, value] of Object.entries(initial)) this.values.set(key, value);
   }
 
-  failOn(op: Operation, key: string, times = Infinity): this {
-    this.faults.push({ op, key, times, hang: false });
+  /** Fails the call, with the platform's `text` when given (else "store <op> failed"). */
+  failOn(op: Operation, key: string, times = Infinity, text: string | null = null): this {
+    this.faults.push({ op, key, times, hang: false, text });
     return this;
   }
 
   hangOn(op: Operation, key: string, times = Infinity): this {
-    this.faults.push({ op, key, times, hang: true });
+    this.faults.push({ op, key, times, hang: true, text: null });
     return this;
   }
 
@@ -32,7 +39,7 @@ export class TestStore implements SecureStore {
     fault.times--;
     return fault.hang
       ? new Promise<never>(() => undefined)
-      : Promise.reject(new Error(`store ${op} failed`));
+      : Promise.reject(new Error(fault.text ?? `store ${op} failed`));
   }
 
   read(key: string): Promise<string | null> {

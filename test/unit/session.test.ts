@@ -1,7 +1,9 @@
 import { ApiFailure, MESSAGES, ZafoApi } from '../../app/api';
 import { INSTITUTION_KEY, ServerSettings } from '../../app/server_settings';
 import { NativeSessionStorage, SESSION_KEY } from '../../app/session_storage';
+import { STORE_CALL_LIMIT_MS, STORE_UNAVAILABLE, StoreFailure } from '../../app/store_calls';
 import type { NodeHttpStack } from '../../platform/node/http';
+import { FakeHttp } from '../support/fake_http';
 import { reply, type TestServer, openTrustedServer } from '../support/https_server';
 import { ManualClock, realTick } from '../support/manual_clock';
 import { TestStore } from '../support/test_store';
@@ -136,7 +138,7 @@ describe('restoreSession', () => {
     const store = new TestStore({ [SESSION_KEY]: record({}) }).failOn('delete', SESSION_KEY);
     const clock = new ManualClock();
     await expect(drive(clock, client(store, clock).restoreSession())).rejects.toThrow(
-      'store delete failed',
+      new StoreFailure(),
     );
   });
 
@@ -175,7 +177,7 @@ describe('_readStored', () => {
     const store = new TestStore({ [SESSION_KEY]: record({}) }).failOn('read', SESSION_KEY);
     const clock = new ManualClock();
     const zafo = client(store, clock);
-    await expect(drive(clock, zafo._readStored())).rejects.toThrow('store read failed');
+    await expect(drive(clock, zafo._readStored())).rejects.toThrow(new StoreFailure());
     expect(store.calls.filter((c) => c.op === 'read')).toHaveLength(3);
     const { result, elapsed } = await drive(clock, zafo.restoreSession());
     expect(result).toBe('none');
@@ -210,7 +212,7 @@ describe('sign-out and the session without tokens', () => {
   it('clears memory before a failing delete passes its error on', async () => {
     const zafo = client(new TestStore().failOn('delete', SESSION_KEY));
     zafo.refreshToken = 'r';
-    await expect(zafo.logout()).rejects.toThrow('store delete failed');
+    await expect(zafo.logout()).rejects.toThrow(new StoreFailure());
     expect(zafo.refreshToken).toBeNull();
   });
 
@@ -224,7 +226,10 @@ describe('sign-out and the session without tokens', () => {
 describe('ServerSettings.load and save', () => {
   it('loads back what save wrote, members in order', async () => {
     const store = new TestStore();
-    await new ServerSettings('https://i.example/mobile/api', 'https://i.example').save(store);
+    await new ServerSettings('https://i.example/mobile/api', 'https://i.example').save(
+      store,
+      new ManualClock(),
+    );
     expect(store.values.get(INSTITUTION_KEY)).toBe(
       '{"api":"https://i.example/mobile/api","web":"https://i.example"}',
     );
@@ -255,9 +260,71 @@ describe('ServerSettings.load and save', () => {
     expect(elapsed).toBeLessThan(expected + 60);
   });
 
-  it('passes a store failure on save to the caller', async () => {
+  it('passes a store failure on save to the caller, in French', async () => {
     const store = new TestStore().failOn('write', INSTITUTION_KEY);
-    await expect(new ServerSettings('a', 'w').save(store)).rejects.toThrow('store write failed');
+    await expect(new ServerSettings('a', 'w').save(store, new ManualClock())).rejects.toThrow(
+      new StoreFailure(),
+    );
+  });
+});
+
+describe('a store that never answers', () => {
+  const WEB = 'https://inst.example';
+
+  /** A client on answers that come at once, so that only the store takes time. */
+  function quickClient(store: TestStore, clock: ManualClock, http: FakeHttp) {
+    return new ZafoApi(new NativeSessionStorage(store), {
+      url: `${WEB}/mobile/api`,
+      webUrl: WEB,
+      http,
+      timers: clock,
+    });
+  }
+  const stored = () => JSON.stringify({ origin: `${WEB}/mobile/api`, web: WEB, refresh: 'r' });
+
+  /** Drives the work and checks that it ended at the 6-second bound of one store call. */
+  async function endsAtTheBound<T>(clock: ManualClock, work: Promise<T>) {
+    const settled = work.then(
+      (value) => ({ value, failure: null as unknown }),
+      (failure: unknown) => ({ value: null, failure }),
+    );
+    const { result, elapsed } = await drive(clock, settled);
+    expect(elapsed).toBeGreaterThanOrEqual(STORE_CALL_LIMIT_MS);
+    expect(elapsed).toBeLessThan(STORE_CALL_LIMIT_MS + 100);
+    return result;
+  }
+
+  it('ends the start offline when the renewal is not written', async () => {
+    const store = new TestStore({ [SESSION_KEY]: stored() }).hangOn('write', SESSION_KEY);
+    const clock = new ManualClock();
+    const http = new FakeHttp().on('auth/refresh/', { status: 200, body: { access: 'a' } });
+    const result = await endsAtTheBound(clock, quickClient(store, clock, http).restoreSession());
+    expect(result).toEqual({ value: 'offline', failure: null });
+  });
+
+  it.each<[string, (zafo: ZafoApi, store: TestStore, clock: ManualClock) => Promise<unknown>]>([
+    ['deleting a record the server refused at start', (zafo) => zafo.restoreSession()],
+    ['deleting the record at sign-out', (zafo) => zafo.logout()],
+    ['writing the record at sign-in', (zafo) => zafo.login('ana@inst.example', 'pw')],
+    [
+      'saving the institution',
+      (_zafo, store, clock) => new ServerSettings('a', 'w').save(store, clock),
+    ],
+  ])('fails %s at the bound with the French text', async (_name, act) => {
+    const store = new TestStore({ [SESSION_KEY]: stored() })
+      .hangOn('write', SESSION_KEY)
+      .hangOn('delete', SESSION_KEY)
+      .hangOn('write', INSTITUTION_KEY);
+    const clock = new ManualClock();
+    const http = new FakeHttp()
+      .on('auth/refresh/', { status: 401, body: {} })
+      .on('auth/login/', { status: 200, body: { access: 'a', refresh: 'r' } });
+    const { failure } = await endsAtTheBound(
+      clock,
+      act(quickClient(store, clock, http), store, clock),
+    );
+    expect(failure).toEqual(new StoreFailure());
+    expect(String(failure)).toBe(STORE_UNAVAILABLE);
   });
 });
 

@@ -1,6 +1,7 @@
 import { ApiFailure, MESSAGES, ZafoApi } from '../../app/api';
 import { setClientIdentity } from '../../app/client_identity';
 import { NativeSessionStorage, SESSION_KEY } from '../../app/session_storage';
+import { STORE_UNAVAILABLE } from '../../app/store_calls';
 import type { NodeHttpStack } from '../../platform/node/http';
 import { systemTimers } from '../../platform/system_timers';
 import {
@@ -209,5 +210,64 @@ describe('_accept', () => {
     });
     await expect(api.login('a', 'b')).rejects.toEqual(new ApiFailure(MESSAGES.webNotConfigured));
     expect(api.accessToken).toBe('a1');
+  });
+});
+
+/** A JSON text nested `levels` deep: {"a":{"a":…1…}}. */
+const nested = (levels: number) => '{"a":'.repeat(levels) + '1' + '}'.repeat(levels);
+
+describe('answers a screen cannot keep', () => {
+  it.each([
+    ['a sign-in answer', { [`${P}auth/login/`]: reply(200, nested(5000)) }, 'connexion'],
+    [
+      'a token answer with a user',
+      { [`${P}auth/login/`]: reply(200, `{"access":"a1","user":${nested(5000)}}`) },
+      'connexion',
+    ],
+    [
+      'a workspace profile',
+      {
+        [`${P}auth/login/`]: reply(200, token()),
+        [`${P}mobile/workspace/`]: reply(200, `{"profile":${nested(5000)}}`),
+      },
+      'espace de travail',
+    ],
+  ])('fails %s nested 5,000 deep with the French shape message', async (_name, table, what) => {
+    serve(table);
+    const { api } = client();
+    await expect(api.login('a', 'b')).rejects.toThrow(`Réponse inattendue du serveur (${what}).`);
+  });
+
+  it('fails a code answer nested 5,000 deep with the French shape message', async () => {
+    serve({ [`${P}auth/login/verify-2fa/`]: reply(200, nested(5000)) });
+    await expect(client().api.verify('c', '1')).rejects.toThrow(
+      'Réponse inattendue du serveur (code).',
+    );
+  });
+
+  it('keeps a profile nested well within what any answer needs', async () => {
+    serve({
+      [`${P}auth/login/`]: reply(200, token()),
+      [`${P}mobile/workspace/`]: reply(200, `{"profile":${nested(60)}}`),
+    });
+    const { api } = client();
+    await api.login('a', 'b');
+    expect(JSON.stringify(api.user)).toBe(nested(60));
+  });
+});
+
+describe('a secure store that fails at sign-in', () => {
+  it('fails with a French sentence, never the platform text', async () => {
+    serve({ [`${P}auth/login/`]: reply(200, token()) });
+    const store = new TestStore().failOn(
+      'write',
+      SESSION_KEY,
+      Infinity,
+      'KeyStore operation failed',
+    );
+    const { api } = client(store);
+    const failure = await api.login('a', 'b').catch((error: unknown) => error);
+    expect(String(failure)).toBe(STORE_UNAVAILABLE);
+    expect(String(failure)).not.toContain('KeyStore');
   });
 });
