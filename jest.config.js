@@ -6,6 +6,8 @@ module.exports = {
       testEnvironment: 'node',
       testMatch: ['<rootDir>/test/unit/**/*.test.ts'],
       transform: { '\\.[jt]sx?$': 'babel-jest' },
+      // bundle-time settings (EXPO_PUBLIC_*) are read through Expo's env module
+      transformIgnorePatterns: ['/node_modules/(?!expo/virtual/)'],
     },
     {
       displayName: 'screens',

@@ -89,6 +89,11 @@ export class SessionGateController extends Controller<GateState> {
 
   async restoreConfiguredSession(): Promise<void> {
     const { store, timers } = this.deps.services;
+    // Both records are read in one round of the store: the session's read
+    // needs no address, so it starts beside the institution's. Its result is
+    // only used by the client built for the loaded institution.
+    const storedSession = ZafoApi.readStoredSession(new NativeSessionStorage(store), timers);
+    storedSession.catch(() => undefined); // dropped if the gate goes first
     const settings = await ServerSettings.load(store, timers);
     if (!this.mounted) return;
     if (settings) {
@@ -97,7 +102,7 @@ export class SessionGateController extends Controller<GateState> {
     }
     let result: SessionRestore;
     try {
-      result = await this.state.api.restoreSession();
+      result = await this.state.api.restoreSession(storedSession);
     } catch {
       // Only the deletion of a session the server rejected can fail here: that
       // session is over anyway, so the user signs in again.
@@ -151,8 +156,9 @@ export class SessionGateController extends Controller<GateState> {
     try {
       await former.logout();
     } catch {
-      // The former institution's record can no longer be restored: its origin
-      // differs from the new institution's API address.
+      // The former session stays on the device: saving its institution again
+      // later would bring it back, so the user is told, as at sign-out.
+      this.deps.messenger.show(GATE_TEXT.signOutNotErased);
     }
     if (!this.mounted) return;
     former.dispose();
@@ -163,7 +169,7 @@ export class SessionGateController extends Controller<GateState> {
   private async probeAndAdopt(server: string): Promise<boolean> {
     const { services } = this.deps;
     const settings = await ServerSettings.test(server, services);
-    await settings.save(services.store);
+    await settings.save(services.store, services.timers);
     if (!this.mounted) return false;
     this.state.api.dispose();
     this.adopt(settings);
