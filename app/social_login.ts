@@ -85,7 +85,15 @@ export class RelayDialogController extends Controller<{ failure: string | null }
     }
     if (!this.mounted) return;
     if (isJsonObject(answer) && answer.status === 'ready') {
-      this.finish(copyJson(answer));
+      let claimed: JsonObject;
+      try {
+        claimed = copyJson(answer, 'connexion sociale');
+      } catch (error) {
+        // the sign-in cannot be taken: say so rather than wait with no claim left
+        this.setState({ failure: failureText(error) });
+        return;
+      }
+      this.finish(claimed);
     } else {
       this.schedule(NOT_READY_MS);
     }
@@ -133,14 +141,29 @@ export function usableProviders(answer: unknown): JsonObject[] {
       (entry): entry is JsonObject =>
         isJsonObject(entry) && entry.ready !== false && typeof entry.key === 'string',
     )
-    .map((entry) => copyJson(entry));
+    .map((entry) => copyJson(entry, 'fournisseurs'));
 }
 
-/** "expires_in" in whole seconds: a real number is cut, anything else is 600. */
+/**
+ * "expires_in" in whole seconds: a number is cut to its whole part (a negative
+ * one expires at the first poll); anything else is 600.
+ */
 export function lifetimeOf(expiresIn: unknown): number {
-  return typeof expiresIn === 'number' && Number.isFinite(expiresIn) && expiresIn >= 0
+  return typeof expiresIn === 'number' && Number.isFinite(expiresIn)
     ? Math.trunc(expiresIn)
     : DEFAULT_LIFETIME_S;
+}
+
+const MARK_COLOURS = new Map<string, string>([
+  ['google', '#EA4335'],
+  ['microsoft', '#0078D4'],
+  ['facebook', '#1877F2'],
+  ['apple', '#000000'],
+]);
+
+/** The colour of a provider's mark, by its exact key; any other key gets `otherwise`. */
+export function markColour(key: string, otherwise: string): string {
+  return MARK_COLOURS.get(key) ?? otherwise;
 }
 
 export class SocialLoginController extends Controller<{
@@ -175,7 +198,7 @@ export class SocialLoginController extends Controller<{
         app: 'velpra',
       });
       if (!isJsonObject(answer)) throw shapeError('connexion sociale');
-      const handoff = copyJson(answer);
+      const handoff = copyJson(answer, 'connexion sociale');
       const target = resolveReference(api.webOrigin(), jsonText(handoff.browser_path));
       if (!target) throw new TypeError('Adresse de connexion illisible.');
       const address = formatUri(target);

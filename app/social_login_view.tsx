@@ -6,6 +6,7 @@ import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
 import type { ZafoApi } from './api';
 import type { JsonObject } from './json';
 import {
+  markColour,
   providerLabel,
   RELAY_TEXT,
   RelayDialogController,
@@ -18,20 +19,13 @@ import { useServices } from './ui/services';
 import { palette } from './ui/theme';
 import type { Timers } from '../platform/ports';
 
-const MARK_COLOURS: Record<string, string> = {
-  google: '#EA4335',
-  microsoft: '#0078D4',
-  facebook: '#1877F2',
-  apple: '#000000',
-};
-
 /** A provider's mark: the Apple logo, or a coloured disc with the key's first letter. */
 function ProviderMark({ providerKey }: { providerKey: string }) {
   if (providerKey === 'apple') {
     return <MaterialCommunityIcons name="apple" size={20} color="#000000" />;
   }
   return (
-    <View style={[styles.disc, { backgroundColor: MARK_COLOURS[providerKey] ?? palette.blueGrey }]}>
+    <View style={[styles.disc, { backgroundColor: markColour(providerKey, palette.blueGrey) }]}>
       <Text style={styles.discLetter}>{providerKey.charAt(0).toUpperCase()}</Text>
     </View>
   );

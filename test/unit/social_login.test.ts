@@ -4,6 +4,7 @@ import type { JsonObject } from '../../app/json';
 import { NativeSessionStorage } from '../../app/session_storage';
 import {
   lifetimeOf,
+  markColour,
   RELAY_TEXT,
   RelayDialogController,
   SocialLoginController,
@@ -120,6 +121,24 @@ describe('the relay dialog', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
+  it('ends with the failure when a ready answer cannot be kept', async () => {
+    const deep = '{"a":'.repeat(5000) + '1' + '}'.repeat(5000);
+    const { clock, dialog, closed } = relay([
+      { status: 200, raw: `{"status":"ready","access":"a","user":${deep}}` },
+    ]);
+    await clock.advance(3000);
+    expect(dialog.state.failure).toBe('Réponse inattendue du serveur (connexion sociale).');
+    expect(closed).toEqual([]);
+    expect(clock.pendingCount).toBe(0);
+  });
+
+  it('expires at the first poll when "expires_in" was negative', async () => {
+    const { clock, dialog, claimTimes } = relay([], lifetimeOf(-5));
+    await clock.advance(3000);
+    expect(dialog.state.failure).toBe(RELAY_TEXT.expired);
+    expect(claimTimes).toEqual([]);
+  });
+
   it('re-opening the browser does not move the deadline', async () => {
     const { clock, dialog, reopen } = relay([], 10);
     await clock.advance(3000);
@@ -158,12 +177,28 @@ describe('provider list and hand-off answer', () => {
     expect(usableProviders(answer).map((p) => p.key)).toEqual(keys);
   });
 
+  it.each([
+    ['google', '#EA4335'],
+    ['microsoft', '#0078D4'],
+    ['facebook', '#1877F2'],
+    ['Google', 'grey'],
+    ['github', 'grey'],
+    ['constructor', 'grey'],
+    ['toString', 'grey'],
+    ['__proto__', 'grey'],
+    ['hasOwnProperty', 'grey'],
+  ])('the mark of %p is %p', (key, colour) => {
+    expect(markColour(key, 'grey')).toBe(colour);
+  });
+
   it('refuses a "providers" that is neither a list nor null', () => {
     expect(() => usableProviders({ providers: {} })).toThrow(TypeError);
   });
 
   it.each([
     [90.7, 90],
+    [-5, -5],
+    [-5.9, -5],
     [undefined, 600],
     [null, 600],
     ['90', 600],
@@ -261,6 +296,11 @@ describe('the hand-off', () => {
     [
       'an answer that is not an object',
       { status: 200, body: [1] } as Answer,
+      'Réponse inattendue du serveur (connexion sociale).',
+    ],
+    [
+      'an answer nested 5,000 deep',
+      { status: 200, raw: '{"a":'.repeat(5000) + '1' + '}'.repeat(5000) } as Answer,
       'Réponse inattendue du serveur (connexion sociale).',
     ],
   ])('shows %s at the bottom of the screen', async (_name, handoff, message) => {
