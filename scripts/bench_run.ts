@@ -35,19 +35,18 @@ const now = clock ? () => clock.now() : () => Date.now();
 /**
  * A 50 MiB file's message: a realistic alphabet mix, padded as such a file
  * would be, written as the page's JSON.stringify writes it. It is built by
- * concatenation and searched once, so that each engine holds it as it holds
- * text that arrives from the web view: one flat run of one-byte characters
- * (V8's JSON.stringify would give a rope that the first call flattens, and
- * Hermes's a two-byte string).
+ * doubling concatenations with + and searched once, so that each engine
+ * holds it as it holds text that arrives from the web view: one flat run of
+ * one-byte characters (V8's JSON.stringify would give a rope that the first
+ * call flattens; this Hermes makes two-byte strings in repeat(),
+ * JSON.stringify and template literals).
  */
 function messageAtLimit(): string {
   const base64Length = 4 * Math.ceil(FILE_BYTES / 3);
-  const body =
-    'QUJDRGVmZ2g0NTY3K/8='
-      .slice(0, 16)
-      .repeat(Math.ceil(base64Length / 16))
-      .slice(0, base64Length - 2) + '==';
-  const message = `{"name":"enregistrement.m4a","type":"audio/mp4","content":"${body}"}`;
+  let run = 'QUJDRGVmZ2g0NTY3';
+  while (run.length < base64Length) run += run;
+  const body = run.slice(0, base64Length - 2) + '==';
+  const message = '{"name":"enregistrement.m4a","type":"audio/mp4","content":"' + body + '"}';
   if (message.indexOf('\\') >= 0) throw new Error('unexpected escape in the message');
   return message;
 }
