@@ -12,7 +12,7 @@
  * per engine and side, the peak resident memory during one call less the
  * resident memory just before it (the kernel's high-water mark, reset at the
  * first mark), and what is still resident once it returns, each less the same
- * figure for a run that makes no call.
+ * figure for a run that makes no call (read from Linux's /proc).
  */
 import { transformSync } from '@babel/core';
 import { spawn } from 'node:child_process';
