@@ -1,6 +1,18 @@
-/** Base64 (RFC 4648) for request and answer bodies crossing to the host; small payloads only. */
+/** Base64 (RFC 4648): the strict form shared files must have, and small bodies crossing to the host. */
 const ALPHABET = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/';
 const VALUES = new Map([...ALPHABET].map((char, index) => [char, index]));
+
+// One linear pass of the engine's regular expressions: a single character
+// class and the padding, no backtracking.
+const STRICT_BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
+
+/**
+ * True for strict, padded, standard Base64: only A–Z a–z 0–9 + /, a length
+ * that is a multiple of 4, at most two "=" at the very end, no white space.
+ */
+export function isStrictBase64(text: string): boolean {
+  return text.length % 4 === 0 && STRICT_BASE64.test(text);
+}
 
 export function encodeBase64(bytes: Uint8Array): string {
   let text = '';

@@ -95,6 +95,16 @@ export interface ScreenRect {
   height: number;
 }
 
+/**
+ * The system share sheet for one file given as Base64 text.
+ *
+ * `shareFile` decodes `base64` where it writes the file, and rejects, having
+ * written nothing, unless `base64` is strict, padded, standard Base64
+ * (RFC 4648): only the characters A–Z a–z 0–9 + and /, a length that is a
+ * multiple of 4, at most two "=" and only at the very end, no white space.
+ * This is the one place the text is checked: callers hand it over as the page
+ * sent it, so that a 50 MiB file is read once, by the decoder.
+ */
 export interface ShareSheet {
   shareFile(file: {
     base64: string;

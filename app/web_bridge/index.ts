@@ -4,7 +4,7 @@
  * with its clipboard fallback.
  */
 import type { Clipboard, HostChannels, ScreenRect, ShareSheet } from '../../platform/ports';
-import { isJsonObject, jsonText } from '../json';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
 import type { Messenger } from '../ui/overlays';
 
 export { DOWNLOAD_SCRIPT } from './download_script_text';
@@ -23,74 +23,110 @@ export function shareFileName(name: string, fallback: string): string {
   return safe.length > NAME_TAIL ? safe.slice(safe.length - NAME_TAIL) : safe;
 }
 
-// One linear pass of the engine's regular expressions: a single character
-// class and the padding, no backtracking.
-const BASE64 = /^[A-Za-z0-9+/]*={0,2}$/;
-
-/** True for padded standard Base64 (RFC 4648), checked in one pass. */
-export function isBase64(text: string): boolean {
-  return text.length % 4 === 0 && BASE64.test(text);
-}
-
 export interface ShareFile {
   base64: string;
   fileName: string;
   mimeType: string;
 }
 
-const CONTENT_KEY = '"content":"';
+type DownloadFields = { content: unknown; name: unknown; type: unknown };
+
+const CONTENT_KEY = '"content"';
+const JSON_SPACE = ' \t\n\r';
+
+function skipJsonSpace(text: string, at: number): number {
+  while (at < text.length && JSON_SPACE.includes(text[at])) at++;
+  return at;
+}
 
 /**
- * The message parsed, with "content" read in place: the Base64 text of a
- * download is found and checked in one pass over the message, and only the
- * rest (name, type) goes through JSON.parse. The result is the one JSON.parse
- * of the whole message would give; any other shape takes that slower path.
+ * Where the text of the first string value of a "content" key lies, when it
+ * holds no escape: found with two native searches and no copy, whatever the
+ * content's length.
  */
-function parseDownloadMessage(message: string): {
-  value: Record<string, unknown>;
-  checked: boolean;
-} {
-  const key = message.indexOf(CONTENT_KEY);
-  if (key >= 0) {
-    const start = key + CONTENT_KEY.length;
-    const end = message.indexOf('"', start);
-    const content = end < 0 ? '' : message.slice(start, end);
-    if (end >= 0 && BASE64.test(content)) {
-      const rest: unknown = JSON.parse(message.slice(0, start) + message.slice(end));
-      if (isJsonObject(rest) && rest.content === '') {
-        return { value: { ...rest, content }, checked: true };
-      }
+function plainContentSpan(message: string): { start: number; end: number } | null {
+  for (let key = message.indexOf(CONTENT_KEY); key >= 0;) {
+    let at = skipJsonSpace(message, key + CONTENT_KEY.length);
+    if (message[at] === ':') {
+      at = skipJsonSpace(message, at + 1);
+      if (message[at] !== '"') return null;
+      const start = at + 1;
+      const end = message.indexOf('"', start);
+      const escape = message.indexOf('\\', start);
+      if (end < 0 || (escape >= 0 && escape < end)) return null;
+      return { start, end };
+    }
+    key = message.indexOf(CONTENT_KEY, key + 1);
+  }
+  return null;
+}
+
+function parsedObject(text: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The members of a download message, as JSON.parse of the whole message gives
+ * them. The fast path parses only the rest of the message, with the content's
+ * text replaced once by "" and once by "A": the top-level "content" (the last
+ * one, when repeated) follows that text only when the span is its value, and
+ * a bare "A" anywhere outside a string would not parse. The content is then
+ * the span's text itself. Every other shape goes through JSON.parse.
+ *
+ * One difference remains, on purpose: a raw control character inside the
+ * content, which JSON.parse refuses, is left in the text. Such text is not
+ * Base64, and the share sheet refuses it where it decodes (see ShareSheet),
+ * so both end in the same failure with nothing written.
+ */
+function readDownloadFields(message: string): DownloadFields {
+  const span = plainContentSpan(message);
+  if (span) {
+    const around = (text: string) =>
+      parsedObject(message.slice(0, span.start) + text + message.slice(span.end));
+    const empty = around('');
+    if (empty?.content === '' && around('A')?.content === 'A') {
+      return {
+        content: message.slice(span.start, span.end),
+        name: empty.name,
+        type: empty.type,
+      };
     }
   }
   const value: unknown = JSON.parse(message);
   if (!isJsonObject(value)) throw new TypeError('message');
-  return { value, checked: false };
+  return { content: value.content, name: value.name, type: value.type };
 }
 
+const textOrDefault = (value: unknown, fallback: string) =>
+  value === undefined || value === null ? fallback : jsonText(value as JsonValue);
+
 /**
- * Reads a download message: a JSON object whose "content" is Base64 text.
- * "name" and "type" are taken in their text form, with the caller's defaults
- * when absent or null. Throws on anything else.
+ * Reads a download message: a JSON object whose "content" is text. "name" and
+ * "type" are taken in their text form, with the caller's defaults when absent
+ * or null. Throws on anything else. The content is handed on unchecked: the
+ * share sheet decodes it and refuses what is not Base64.
  */
 export function readShareMessage(message: string, defaultName: string): ShareFile {
-  const { value, checked } = parseDownloadMessage(message);
-  const content = value.content;
+  const { content, name, type } = readDownloadFields(message);
   if (typeof content !== 'string') throw new TypeError('content');
-  // content found in place has already passed the alphabet check
-  if (checked ? content.length % 4 !== 0 : !isBase64(content)) throw new TypeError('content');
-  const name =
-    value.name === undefined || value.name === null ? defaultName : jsonText(value.name as never);
-  const type =
-    value.type === undefined || value.type === null
-      ? 'application/octet-stream'
-      : jsonText(value.type as never);
-  return { base64: content, fileName: shareFileName(name, defaultName), mimeType: type };
+  return {
+    base64: content,
+    fileName: shareFileName(textOrDefault(name, defaultName), defaultName),
+    mimeType: textOrDefault(type, 'application/octet-stream'),
+  };
 }
 
 /**
  * Hands download messages to the share sheet, one at a time: a message that
  * comes during a share, that is too long, or while the web view shows another
- * origin is dropped. A failure after that shows the caller's short text.
+ * origin is dropped. A failure after that (not a download message, content
+ * the share sheet refuses as not Base64, the sheet itself) shows the caller's
+ * short text.
  */
 export class ShareRunner {
   sharing = false;

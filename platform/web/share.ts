@@ -1,19 +1,44 @@
+import { isStrictBase64 } from '../base64';
 import type { ShareSheet } from '../ports';
 
-/** In the browser, a shared file is saved through the browser's own download. */
-export const browserDownloadShare: ShareSheet = {
-  async shareFile({ base64, mimeType, fileName }) {
-    const response = await fetch(`data:${mimeType};base64,${base64}`);
-    const url = URL.createObjectURL(await response.blob());
-    try {
-      const link = document.createElement('a');
-      link.href = url;
-      link.download = fileName;
-      document.body.appendChild(link);
-      link.click();
-      link.remove();
-    } finally {
-      setTimeout(() => URL.revokeObjectURL(url), 60_000);
-    }
-  },
-};
+/** What the preview's share sheet uses of the browser. */
+export interface DownloadPage {
+  document: Pick<Document, 'createElement' | 'body'>;
+  fetch: (address: string) => Promise<{ blob(): Promise<Blob> }>;
+  setTimeout: (run: () => void, ms: number) => unknown;
+}
+
+const KEEP_ADDRESS_MS = 60_000;
+
+/**
+ * In the browser, a shared file is saved through the browser's own download.
+ * Text that is not strict Base64 is refused before anything is fetched or
+ * saved: the browser's own decoder would accept white space and missing
+ * padding.
+ */
+export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
+  return {
+    async shareFile({ base64, mimeType, fileName }) {
+      if (!isStrictBase64(base64)) throw new TypeError('Base64 invalide');
+      const { document, fetch, setTimeout } = page();
+      const response = await fetch(`data:${mimeType};base64,${base64}`);
+      const url = URL.createObjectURL(await response.blob());
+      try {
+        const link = document.createElement('a');
+        link.href = url;
+        link.download = fileName;
+        document.body.appendChild(link);
+        link.click();
+        link.remove();
+      } finally {
+        setTimeout(() => URL.revokeObjectURL(url), KEEP_ADDRESS_MS);
+      }
+    },
+  };
+}
+
+export const browserDownloadShare: ShareSheet = downloadShareSheet(() => ({
+  document: window.document,
+  fetch: (address) => window.fetch(address),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+}));

@@ -1,4 +1,10 @@
-import { PlatformError, type DeviceServices, type HostChannel } from '../../platform/ports';
+import { isStrictBase64 } from '../../platform/base64';
+import {
+  PlatformError,
+  type DeviceServices,
+  type HostChannel,
+  type ShareSheet,
+} from '../../platform/ports';
 import { systemTimers } from '../../platform/system_timers';
 import { FakeHttp } from './fake_http';
 import { FakeWebViewPlatform } from './fake_web_view';
@@ -24,13 +30,26 @@ export class FakeHost {
   };
 }
 
+/**
+ * A share sheet that records each file it shares and, like the real ones,
+ * refuses text that is not strict Base64 without recording anything.
+ */
+export function recordingShareSheet(shared: Parameters<ShareSheet['shareFile']>[0][]): ShareSheet {
+  return {
+    shareFile: async (file) => {
+      if (!isStrictBase64(file.base64)) throw new TypeError('Base64 invalide');
+      shared.push(file);
+    },
+  };
+}
+
 export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const http = new FakeHttp();
   const store = new TestStore();
   const host = new FakeHost();
   const clipboard: string[] = [];
   const webView = new FakeWebViewPlatform();
-  const shared: { base64: string; mimeType: string; fileName: string }[] = [];
+  const shared: Parameters<ShareSheet['shareFile']>[0][] = [];
   const services: DeviceServices = {
     http,
     store,
@@ -38,7 +57,7 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     timers: systemTimers,
     device: { windowSize: () => ({ width: 412, height: 860 }) },
     clipboard: { setText: async (text) => void clipboard.push(text) },
-    shareSheet: { shareFile: async (file) => void shared.push(file) },
+    shareSheet: recordingShareSheet(shared),
     webView,
     storeIsSecure: true,
     ...overrides,

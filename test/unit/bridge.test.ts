@@ -2,13 +2,8 @@ import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
 import { parseUri } from '../../app/uri';
 import * as fc from 'fast-check';
 
-import {
-  isBase64,
-  LINK_COPIED,
-  MESSAGE_LIMIT,
-  readShareMessage,
-  shareFileName,
-} from '../../app/web_bridge';
+import { LINK_COPIED, MESSAGE_LIMIT, readShareMessage, shareFileName } from '../../app/web_bridge';
+import { isStrictBase64 } from '../../platform/base64';
 import { PlatformError } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';
@@ -66,8 +61,13 @@ describe('Base64 check', () => {
     ['aG k', false],
     ['aGk===', false],
     ['aG-_', false],
+    ['A===', false],
+    ['====', false],
+    ['aG==aGk=', false],
+    ['aGk=\n', false],
+    ['aGk\u0000', false],
   ])('%p is valid: %p', (text, valid) => {
-    expect(isBase64(text)).toBe(valid);
+    expect(isStrictBase64(text)).toBe(valid);
   });
 });
 
@@ -101,6 +101,11 @@ describe('share', () => {
     ['not an object', '[]'],
     ['no "content"', JSON.stringify({ name: 'a' })],
     ['invalid Base64', message({ content: 'a*b=' })],
+    ['Base64 with a space', message({ content: 'aG k=' })],
+    ['Base64 without its padding', message({ content: 'aGk' })],
+    ['URL-safe Base64', message({ content: 'aG-_' })],
+    ['a raw control character in "content"', '{"name":"a.txt","content":"aG\u0001k="}'],
+    ['a nested Base64 "content"', '{"x":{"content":"aGk="},"content":"*"}'],
   ])('says the download is unavailable for %s', async (_name, text) => {
     const { subject, view, shared, messages } = bridge();
     await subject.share(view, origin, text);
@@ -239,7 +244,7 @@ describe('reading a download message', () => {
     const value: unknown = JSON.parse(text);
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError();
     const { content, name, type } = value as Record<string, unknown>;
-    if (typeof content !== 'string' || !isBase64(content)) throw new TypeError();
+    if (typeof content !== 'string') throw new TypeError();
     const textOf = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
     return {
       base64: content,
@@ -259,45 +264,128 @@ describe('reading a download message', () => {
     }
   };
 
+  /** What reaches a share sheet: the file when it is Base64, else a failure. */
+  const shared = (read: (text: string) => { base64: string }) => (text: string) =>
+    outcome(() => {
+      const file = read(text);
+      if (!isStrictBase64(file.base64)) throw new TypeError();
+      return file;
+    });
+
   it.each([
     ['the usual order', '{"name":"a.txt","type":"text/plain","content":"aGk="}'],
     ['content first', '{"content":"aGk=","name":"a.txt"}'],
     ['spaces around the colon', '{"name":"a","content" : "aGk="}'],
+    ['new lines and tabs', '{\n\t"content"\r\n:\t"aGk=" ,\n"name" : "a"\n}'],
     ['a duplicate key: the last wins', '{"content":"aGk=","content":"b2s="}'],
+    ['a duplicate key whose last is empty', '{"content":"aGk=","content":""}'],
+    ['a duplicate key whose last is not text', '{"content":"aGk=","content":null}'],
     ['a nested content first', '{"x":{"content":"aGk="},"content":"b2s="}'],
+    ['a nested content before an empty one', '{"x":{"content":"aGk="},"content":""}'],
+    ['a nested content in a list', '{"x":[{"content":"aGk="}],"content":""}'],
     ['a nested content only', '{"x":{"content":"aGk="}}'],
+    ['content holding an object', '{"content":{"content":"aGk="}}'],
     ['a key inside a name', '{"name":"\\"content\\":\\"aGk=","content":"b2s="}'],
+    ['a key inside a later name', '{"content":"","name":"\\"content\\":\\"aGk="}'],
+    ['"content" as a value', '{"name":"content","content":"aGk="}'],
+    ['an escaped key', '{"cont\\u0065nt":"aGk="}'],
+    ['an escaped key after a plain one', '{"content":"aGk=","cont\\u0065nt":""}'],
     ['escaped content', '{"content":"aG\\u0073="}'],
+    ['an escaped slash', '{"content":"a\\/k="}'],
     ['content that is not text', '{"content":12}'],
     ['a list', '[{"content":"aGk="}]'],
-    ['invalid Base64', '{"content":"aGk*"}'],
+    ['a string', '"{\\"content\\":\\"aGk=\\"}"'],
+    ['null', 'null'],
+    ['invalid Base64 (refused later, by the share sheet)', '{"content":"aGk*"}'],
     ['unterminated', '{"content":"aGk='],
+    ['a broken rest', '{"content":"aGk=",}'],
+    ['a letter outside strings', '{"content":"aGk="A}'],
+    ['trailing text', '{"content":"aGk="} x'],
+    ['a name and type of other kinds', '{"name":[1,{"a":2}],"type":false,"content":"aGk="}'],
   ])('reads %s as JSON.parse would', (_name, text) => {
     expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
       outcome(() => reference(text)),
     );
   });
 
+  it('leaves a raw control character in "content" to the Base64 check, which refuses it', () => {
+    const text = '{"name":"a.txt","content":"aG\u0000k="}';
+    expect(shared((t) => readShareMessage(t, 'fichier-zafo'))(text)).toEqual({ failed: true });
+    expect(outcome(() => reference(text))).toEqual({ failed: true });
+  });
+
+  // Hand-written JSON texts: keys repeated and nested, escapes, white space
+  // and member orders that JSON.stringify never writes.
+  const space = fc.constantFrom('', ' ', '\n', '\t', '\r\n  ');
+  const base64 = fc
+    .uint8Array({ maxLength: 24 })
+    .map((bytes) => Buffer.from(bytes).toString('base64'));
+  const stringText = fc.oneof(
+    base64.map((b) => JSON.stringify(b)),
+    base64.map((b) => JSON.stringify(b).replace(/\//g, '\\/')),
+    base64.map((b) => JSON.stringify(b).replace(/A/g, '\\u0041')),
+    fc.string({ unit: 'binary', maxLength: 8 }).map((t) => JSON.stringify(t)),
+    fc.constantFrom('"\\"content\\":\\"aGk="', '"content"', '""', '"A"'),
+  );
+  const keyText = fc.oneof(
+    { weight: 4, arbitrary: fc.constantFrom('"content"', '"name"', '"type"') },
+    fc.constantFrom('"cont\\u0065nt"', '"Content"', '"x"', '""'),
+  );
+  const { value: jsonText } = fc.letrec<{ value: string; member: string }>((tie) => ({
+    value: fc.oneof(
+      { depthSize: 'small', withCrossShrink: true },
+      stringText,
+      fc.constantFrom('0', '-1.5e3', 'true', 'false', 'null'),
+      fc
+        .array(tie('member'), { maxLength: 5 })
+        .chain((members) => space.map((s) => `{${s}${members.join(',')}${s}}`)),
+      fc.array(tie('value'), { maxLength: 3 }).map((values) => `[${values.join(',')}]`),
+    ),
+    member: fc
+      .tuple(space, keyText, space, space, tie('value'), space)
+      .map(([a, key, b, c, value, d]) => `${a}${key}${b}:${c}${value}${d}`),
+  }));
+  const message = fc.oneof(
+    {
+      weight: 4,
+      arbitrary: fc.array(fc.tuple(keyText, fc.oneof(stringText, jsonText)), { maxLength: 6 }),
+    },
+    fc.constant([] as [string, string][]),
+  );
+  const objectText = fc
+    .tuple(message, space)
+    .map(([members, s]) => `{${s}${members.map(([k, v]) => `${k}:${s}${v}`).join(`,${s}`)}}`);
+  /** A text broken at one place, or left whole. */
+  const broken = (insert: fc.Arbitrary<string>) =>
+    fc.oneof(
+      { weight: 3, arbitrary: objectText },
+      fc.tuple(objectText, fc.nat(), insert).map(([text, at, piece]) => {
+        const cut = at % (text.length + 1);
+        return text.slice(0, cut) + piece + text.slice(cut);
+      }),
+      fc.tuple(objectText, fc.nat()).map(([text, at]) => text.slice(0, at % (text.length + 1))),
+    );
+
   it('agrees with JSON.parse on generated messages', () => {
-    const base64 = fc
-      .uint8Array({ maxLength: 30 })
-      .map((bytes) => Buffer.from(bytes).toString('base64'));
-    const field = fc.oneof(fc.jsonValue(), base64, fc.constant(undefined));
     fc.assert(
-      fc.property(
-        fc.record(
-          { name: field, type: field, content: fc.oneof(base64, field), extra: field },
-          { requiredKeys: [] },
-        ),
-        fc.boolean(),
-        (fields, spaced) => {
-          const text = JSON.stringify(fields, null, spaced ? 1 : undefined);
-          expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
-            outcome(() => reference(text)),
-          );
-        },
-      ),
-      { numRuns: 500 },
+      fc.property(broken(fc.constantFrom('"', '\\', '}', ',', 'A', ':', ' ')), (text) => {
+        expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
+          outcome(() => reference(text)),
+        );
+      }),
+      { numRuns: 2000 },
+    );
+  });
+
+  it('shares what JSON.parse reads, also when raw control characters are inserted', () => {
+    const control = fc.integer({ min: 0, max: 0x1f }).map((code) => String.fromCharCode(code));
+    fc.assert(
+      fc.property(broken(control), (text) => {
+        expect(shared((t) => readShareMessage(t, 'fichier-zafo'))(text)).toEqual(
+          shared(reference)(text),
+        );
+      }),
+      { numRuns: 1000 },
     );
   });
 });

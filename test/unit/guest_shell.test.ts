@@ -92,6 +92,20 @@ describe('guest shell', () => {
     expect(shared).toEqual([{ base64: 'aGk=', fileName, mimeType, anchor: null }]);
   });
 
+  it.each([
+    ['white space', 'aG k='],
+    ['no padding', 'aGk'],
+    ['a character outside the alphabet', 'aGk*'],
+  ])(
+    'says "Partage indisponible" and shares nothing for content with %s',
+    async (_name, content) => {
+      const { view, shared, messages } = await guest();
+      view.post(JSON.stringify({ name: 'r.txt', type: 'text/plain', content }));
+      await settle();
+      expect([shared, messages]).toEqual([[], [GUEST_TEXT.shareFailed]]);
+    },
+  );
+
   it('says "Partage indisponible" for a malformed message, and drops one from another origin', async () => {
     const { view, shared, messages } = await guest();
     view.post('{"content": 5}');
