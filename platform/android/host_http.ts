@@ -33,7 +33,6 @@ export const hostHttpStack: HttpStack = {
       async send(request) {
         if (closed) throw new HttpFailure('closed');
         const { signal } = request;
-        if (signal?.aborted) throw new HttpFailure('timeout');
         const requestId = `${clientId}-${++requests}`;
         const cancel = () => ZafoHost.httpCancel(clientId, requestId);
         const release = () => signal?.removeEventListener('abort', cancel);
