@@ -1,13 +1,24 @@
 #!/usr/bin/env bash
-# All tests: units and screens (Jest), then the browser flows when Chromium is
-# found. Ends with one line counting everything that ran.
+# All tests: units and screens (Jest), the host's plain Kotlin decisions on
+# the JVM when Java is found, then the browser flows when Chromium is found.
+# Ends with one line counting everything that ran.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p test-results
-rm -f test-results/jest.json test-results/e2e.json
+rm -f test-results/jest.json test-results/kotlin.json test-results/e2e.json
 
 status=0
 npx jest --ci --json --outputFile=test-results/jest.json "$@" || status=$?
+
+skipped_jvm=0
+if ! command -v java >/dev/null 2>&1; then
+  skipped_jvm=1
+  echo "#####################################################"
+  echo "# HOST JVM TESTS SKIPPED: no Java on PATH (needs 17) #"
+  echo "#####################################################"
+else
+  bash scripts/test_kotlin.sh || status=$?
+fi
 
 skipped=0
 browser="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
@@ -24,10 +35,12 @@ node -e '
   const fs = require("fs");
   const read = (f) => (fs.existsSync(f) ? JSON.parse(fs.readFileSync(f, "utf8")) : null);
   const jest = read("test-results/jest.json");
+  const kotlin = read("test-results/kotlin.json");
   const e2e = read("test-results/e2e.json");
-  const passed = (jest ? jest.numPassedTests : 0) + (e2e ? e2e.passed : 0);
-  const failed = (jest ? jest.numFailedTests : 0) + (e2e ? e2e.failed : 0);
-  const skipped = process.argv[1] === "1" ? ", browser flows skipped" : "";
-  console.log(`tests: ${passed} passed, ${failed} failed${skipped}`);
-' "$skipped"
+  const passed = (jest ? jest.numPassedTests : 0) + (kotlin ? kotlin.passed : 0) + (e2e ? e2e.passed : 0);
+  const failed = (jest ? jest.numFailedTests : 0) + (kotlin ? kotlin.failed : 0) + (e2e ? e2e.failed : 0);
+  const skipped = [process.argv[2] === "1" && "host JVM tests skipped", process.argv[1] === "1" && "browser flows skipped"];
+  const note = skipped.filter(Boolean).map((text) => `, ${text}`).join("");
+  console.log(`tests: ${passed} passed, ${failed} failed${note}`);
+' "$skipped" "$skipped_jvm"
 exit "$status"

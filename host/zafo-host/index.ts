@@ -15,21 +15,31 @@ export interface NativeHttpRequest {
   followRedirects: boolean;
 }
 
-export interface NativeHttpAnswer {
+/** An answer's head; its body is read apart, with `httpBody`. */
+export interface NativeHttpHead {
   status: number;
   headers: Record<string, string>;
-  /** Base64 of the body bytes. */
-  body: string;
 }
 
 interface ZafoHostModule {
   openExternal(url: string): Promise<boolean>;
   pickFiles(multiple: boolean, accept: string[]): Promise<string[]>;
   requestMedia(camera: boolean, microphone: boolean): Promise<boolean>;
-  httpCreate(): number;
+  /** A client whose answers' bodies may hold at most `maxBodyBytes`. */
+  httpCreate(maxBodyBytes: number): number;
   httpClose(clientId: number): void;
-  httpCancel(requestId: string): void;
-  httpSend(clientId: number, request: NativeHttpRequest): Promise<NativeHttpAnswer>;
+  /** Cancels a request, also one whose send has not started yet. */
+  httpCancel(clientId: number, requestId: string): void;
+  /** Resolves when the answer's head arrives. */
+  httpSend(clientId: number, request: NativeHttpRequest): Promise<NativeHttpHead>;
+  /** Base64 of the answer's body bytes; once per request, after its head. */
+  httpBody(clientId: number, requestId: string): Promise<string>;
+  /**
+   * Decodes strict padded Base64 into a file of that name in a new cache
+   * folder, off the JavaScript thread; resolves with the file's address.
+   * Rejects, leaving no file, for any other text.
+   */
+  writeShareFile(fileName: string, base64: string): Promise<string>;
   clearCookies(): Promise<boolean>;
 }
 
@@ -53,7 +63,11 @@ export interface NativeWebViewProps extends ViewProps {
   ref?: Ref<NativeWebViewMethods>;
   allowedOrigin: string | null;
   channels: string[];
+  /** Longer channel messages are dropped natively. */
+  channelMessageLimit: number;
   mediaPlaybackRequiresUserGesture: boolean;
+  /** The native view is mounted: its functions can be called from now on. */
+  onReady(event: Event<object>): void;
   onNavigationRequest(event: Event<{ id: number; url: string }>): void;
   onPageFinished(event: Event<{ url: string }>): void;
   onProgress(event: Event<{ percent: number }>): void;

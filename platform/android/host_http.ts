@@ -1,10 +1,14 @@
 /**
- * The HTTP stack on Android: the host's OkHttp client. The host follows a
- * redirect only within the same origin and names each failure's kind in its
- * error code; a time limit of the caller cancels the request natively.
+ * The HTTP stack on Android: the host's OkHttp client. The host answers with
+ * the head as soon as it arrives and reads the body on a second call, so the
+ * caller's time limits cover each apart; it follows a redirect only within the
+ * same origin, caps the body at the size every stack shares, and names each
+ * failure's kind in its error code. A caller's abort cancels the request
+ * natively, also while its body is read.
  */
 import { ZafoHost } from '../../host/zafo-host';
 import { decodeBase64, encodeBase64 } from '../base64';
+import { MAX_RESPONSE_BODY_BYTES } from '../limits';
 import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpStack } from '../ports';
 
 const KINDS: Record<string, HttpFailureKind> = {
@@ -23,16 +27,19 @@ function failureOf(error: unknown): HttpFailure {
 
 export const hostHttpStack: HttpStack = {
   createClient(): HttpClient {
-    const clientId = ZafoHost.httpCreate();
+    const clientId = ZafoHost.httpCreate(MAX_RESPONSE_BODY_BYTES);
     let closed = false;
     return {
       async send(request) {
         if (closed) throw new HttpFailure('closed');
+        const { signal } = request;
         const requestId = `${clientId}-${++requests}`;
-        const cancel = () => ZafoHost.httpCancel(requestId);
-        request.signal?.addEventListener('abort', cancel);
+        const cancel = () => ZafoHost.httpCancel(clientId, requestId);
+        const release = () => signal?.removeEventListener('abort', cancel);
+        signal?.addEventListener('abort', cancel);
+        let head;
         try {
-          const answer = await ZafoHost.httpSend(clientId, {
+          head = await ZafoHost.httpSend(clientId, {
             requestId,
             method: request.method,
             url: request.url,
@@ -40,16 +47,21 @@ export const hostHttpStack: HttpStack = {
             body: request.body ? encodeBase64(request.body) : null,
             followRedirects: request.followRedirects !== false,
           });
-          return {
-            status: answer.status,
-            headers: answer.headers,
-            body: async () => decodeBase64(answer.body),
-          };
         } catch (error) {
+          release();
           throw failureOf(error);
-        } finally {
-          request.signal?.removeEventListener('abort', cancel);
         }
+        let body: Promise<Uint8Array> | null = null;
+        return {
+          status: head.status,
+          headers: head.headers,
+          body: () =>
+            (body ??= ZafoHost.httpBody(clientId, requestId)
+              .then(decodeBase64, (error: unknown) => {
+                throw failureOf(error);
+              })
+              .finally(release)),
+        };
       },
       close() {
         if (closed) return;

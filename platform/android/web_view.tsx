@@ -1,12 +1,15 @@
 /**
  * The web view on Android: the host's native view. The controller exists
  * before its view is drawn; what the app asks of it waits until the native
- * view is there. Navigation, file chooser and permission requests reported by
- * the view are answered from the app's handlers.
+ * view has said it is mounted (a call made earlier would not find it). Once
+ * its renderer is gone the view is spent: loads and scripts fail at once and
+ * the app builds a new one. Navigation, file chooser and permission requests
+ * reported by the view are answered from the app's handlers.
  */
 import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 
+import { MESSAGE_LIMIT } from '../../app/web_bridge';
 import {
   NativeZafoWebView,
   ZafoHost,
@@ -23,9 +26,24 @@ import type {
 
 const MODES = { single: 'single', multiple: 'multiple', save: 'save' } as const;
 
+/** A load or script asked of a web view whose renderer is gone. */
+export class WebViewGone extends Error {
+  constructor() {
+    super('web view gone');
+    this.name = 'WebViewGone';
+  }
+}
+
+interface Waiting {
+  resume(native: NativeWebViewMethods): void;
+  fail(error: Error): void;
+}
+
 export class NativeWebViewController implements WebViewController {
   private native: NativeWebViewMethods | null = null;
-  private waiting: ((native: NativeWebViewMethods) => void)[] = [];
+  private mounted = false;
+  private gone = false;
+  private waiting: Waiting[] = [];
 
   constructor(
     readonly handlers: WebViewHandlers,
@@ -34,14 +52,35 @@ export class NativeWebViewController implements WebViewController {
 
   attach(native: NativeWebViewMethods | null): void {
     this.native = native;
-    if (!native) return;
-    for (const resume of this.waiting.splice(0)) resume(native);
+    this.flush();
   }
 
-  /** The native view, once it is drawn. */
+  private flush(): void {
+    const native = this.ready();
+    if (native) for (const { resume } of this.waiting.splice(0)) resume(native);
+  }
+
+  /** The native view while it can be called: drawn, mounted and not gone. */
+  private ready(): NativeWebViewMethods | null {
+    return this.mounted && !this.gone ? this.native : null;
+  }
+
+  /** The native view, once it can be called; fails once it is gone. */
   private view(): Promise<NativeWebViewMethods> {
-    if (this.native) return Promise.resolve(this.native);
-    return new Promise((resolve) => this.waiting.push(resolve));
+    if (this.gone) return Promise.reject(new WebViewGone());
+    const native = this.ready();
+    if (native) return Promise.resolve(native);
+    return new Promise((resume, fail) => this.waiting.push({ resume, fail }));
+  }
+
+  private markMounted(): void {
+    this.mounted = true;
+    this.flush();
+  }
+
+  private markGone(): void {
+    this.gone = true;
+    for (const { fail } of this.waiting.splice(0)) fail(new WebViewGone());
   }
 
   async loadRequest(url: string, headers?: Record<string, string>) {
@@ -57,19 +96,21 @@ export class NativeWebViewController implements WebViewController {
   }
 
   async currentUrl() {
-    return this.native ? this.native.currentUrl() : null;
+    const native = this.ready();
+    return native ? native.currentUrl() : null;
   }
 
   async canGoBack() {
-    return this.native ? this.native.canGoBack() : false;
+    const native = this.ready();
+    return native ? native.canGoBack() : false;
   }
 
   async goBack() {
-    await this.native?.goBack();
+    await this.ready()?.goBack();
   }
 
   async clearCache() {
-    await this.native?.clearCache();
+    await this.ready()?.clearCache();
   }
 
   /** The native view's props: its settings, and each report routed to a handler. */
@@ -83,7 +124,9 @@ export class NativeWebViewController implements WebViewController {
       style: styles.fill,
       allowedOrigin: settings.allowedOrigin,
       channels: Object.keys(handlers.channels),
+      channelMessageLimit: MESSAGE_LIMIT,
       mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
+      onReady: () => this.markMounted(),
       onNavigationRequest: ({ nativeEvent: { id, url } }) => {
         const navigate = handlers.onNavigationRequest(url) === 'navigate';
         answer((native) => native.answerNavigation(id, navigate));
@@ -111,7 +154,10 @@ export class NativeWebViewController implements WebViewController {
         answer(async (native) => native.answerPermission(id, await granted.catch(() => false)));
       },
       onChannelMessage: ({ nativeEvent: { name, message } }) => handlers.channels[name]?.(message),
-      onRenderProcessGone: () => handlers.onRenderProcessGone?.(),
+      onRenderProcessGone: () => {
+        this.markGone();
+        handlers.onRenderProcessGone?.();
+      },
     };
   }
 }

@@ -7,7 +7,9 @@ import { androidHostChannels } from '../../platform/android/host_channels';
 import { hostHttpStack } from '../../platform/android/host_http';
 import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
-import { NativeWebViewController } from '../../platform/android/web_view';
+import { NativeWebViewController, WebViewGone } from '../../platform/android/web_view';
+import { MESSAGE_LIMIT } from '../../app/web_bridge';
+import { MAX_RESPONSE_BODY_BYTES } from '../../platform/limits';
 import { HttpFailure, PlatformError, type WebViewHandlers } from '../../platform/ports';
 
 jest.mock('../../host/zafo-host', () => ({
@@ -19,6 +21,7 @@ jest.mock('../../host/zafo-host', () => ({
     httpClose: jest.fn(),
     httpCancel: jest.fn(),
     httpSend: jest.fn(),
+    httpBody: jest.fn(),
     clearCookies: jest.fn(),
   },
   NativeZafoWebView: 'ZafoWebView',
@@ -59,51 +62,32 @@ describe('the secure store adapter', () => {
 });
 
 describe('the share sheet adapter', () => {
-  it('hands the Base64 text to native writing, undecoded, in a new cache folder', async () => {
-    const written: unknown[] = [];
-    class Directory {
-      uri: string;
-      constructor(parent: { uri: string }, name: string) {
-        this.uri = `${parent.uri}/${name}`;
-      }
-      create() {
-        written.push(['mkdir', this.uri]);
-      }
-    }
-    class File {
-      uri: string;
-      constructor(folder: Directory, name: string) {
-        this.uri = `${folder.uri}/${name}`;
-      }
-      write(content: string, options: unknown) {
-        written.push(['write', this.uri, content, options]);
-      }
-    }
+  it('hands the Base64 text to the host undecoded, and shares the file it wrote', async () => {
+    const writeShareFile = jest.fn(async () => 'file:///cache/partage-1/notes.txt');
     const shareAsync = jest.fn(async () => undefined);
-    const sheet = androidShareSheet(
-      {
-        Directory: Directory as never,
-        File: File as never,
-        cache: () => ({ uri: 'file:///cache' }) as never,
-      },
-      { shareAsync },
-    );
+    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
     await sheet.shareFile({
       base64: 'aGk=',
       mimeType: 'text/plain',
       fileName: 'notes.txt',
       anchor: null,
     });
-    const [[, folder], [, file, content, options]] = written as [
-      string,
-      string,
-      string?,
-      unknown?,
-    ][];
-    expect(folder).toMatch(/^file:\/\/\/cache\/partage-/);
-    expect(file).toBe(`${folder}/notes.txt`);
-    expect([content, options]).toEqual(['aGk=', { encoding: 'base64' }]);
-    expect(shareAsync).toHaveBeenCalledWith(file, { mimeType: 'text/plain' });
+    expect(writeShareFile).toHaveBeenCalledWith('notes.txt', 'aGk=');
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-1/notes.txt', {
+      mimeType: 'text/plain',
+    });
+  });
+
+  it('rejects, sharing nothing, when the host refuses the text', async () => {
+    const writeShareFile = jest.fn(async () => {
+      throw coded('ERR_SHARE_WRITE');
+    });
+    const shareAsync = jest.fn(async () => undefined);
+    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
+    await expect(
+      sheet.shareFile({ base64: 'aGk', mimeType: 'text/plain', fileName: 'n.txt', anchor: null }),
+    ).rejects.toMatchObject({ code: 'ERR_SHARE_WRITE' });
+    expect(shareAsync).not.toHaveBeenCalled();
   });
 });
 
@@ -133,24 +117,42 @@ describe('the host channels adapter', () => {
 });
 
 describe('the HTTP adapter', () => {
-  it('sends the body as Base64, decodes the answer, and classifies failures by code', async () => {
+  beforeEach(() => jest.clearAllMocks());
+
+  it('creates clients with the shared body cap', () => {
+    hostHttpStack.createClient();
+    expect(mockHost.httpCreate).toHaveBeenCalledWith(MAX_RESPONSE_BODY_BYTES);
+  });
+
+  it('resolves at the head and reads the body with a second call, once', async () => {
     mockHost.httpSend.mockResolvedValueOnce({
       status: 200,
       headers: { 'content-type': 'application/json' },
-      body: 'e30=',
     });
+    let sendBody: (text: string) => void = () => undefined;
+    mockHost.httpBody.mockImplementationOnce(
+      () => new Promise<string>((resolve) => (sendBody = resolve)),
+    );
     const client = hostHttpStack.createClient();
     const answer = await client.send({
       method: 'POST',
       url: 'https://i.example/x',
       body: new TextEncoder().encode('{}'),
     });
-    expect(mockHost.httpSend.mock.calls[0][1]).toMatchObject({
-      method: 'POST',
-      body: 'e30=',
-      followRedirects: true,
-    });
-    expect(new TextDecoder().decode(await answer.body())).toBe('{}');
+    const [[, request]] = mockHost.httpSend.mock.calls;
+    expect(request).toMatchObject({ method: 'POST', body: 'e30=', followRedirects: true });
+    expect(answer.status).toBe(200);
+    expect(mockHost.httpBody).not.toHaveBeenCalled();
+    const body = answer.body();
+    expect(answer.body()).toBe(body);
+    expect(mockHost.httpBody).toHaveBeenCalledWith(7, request.requestId);
+    sendBody('e30=');
+    expect(new TextDecoder().decode(await body)).toBe('{}');
+    expect(mockHost.httpBody).toHaveBeenCalledTimes(1);
+  });
+
+  it('classifies failures of the head and of the body by code', async () => {
+    const client = hostHttpStack.createClient();
     for (const [code, kind] of [
       ['ERR_HTTP_TLS', 'tls'],
       ['ERR_HTTP_TIMEOUT', 'timeout'],
@@ -161,6 +163,10 @@ describe('the HTTP adapter', () => {
       await expect(client.send({ method: 'GET', url: 'https://i.example/' })).rejects.toEqual(
         new HttpFailure(kind as never),
       );
+      mockHost.httpSend.mockResolvedValueOnce({ status: 200, headers: {} });
+      mockHost.httpBody.mockRejectedValueOnce(coded(code));
+      const answer = await client.send({ method: 'GET', url: 'https://i.example/' });
+      await expect(answer.body()).rejects.toEqual(new HttpFailure(kind as never));
     }
     client.close();
     expect(mockHost.httpClose).toHaveBeenCalledWith(7);
@@ -169,14 +175,30 @@ describe('the HTTP adapter', () => {
     );
   });
 
-  it('cancels the native request when the caller gives up', async () => {
+  it('cancels the native request when the caller gives up, during the head or the body', async () => {
     mockHost.httpSend.mockImplementationOnce(() => new Promise(() => undefined));
-    const abort = new AbortController();
+    const waiting = new AbortController();
     void hostHttpStack
       .createClient()
-      .send({ method: 'GET', url: 'https://i.example/', signal: abort.signal });
-    abort.abort();
-    expect(mockHost.httpCancel).toHaveBeenCalledTimes(1);
+      .send({ method: 'GET', url: 'https://i.example/', signal: waiting.signal });
+    waiting.abort();
+    expect(mockHost.httpCancel).toHaveBeenCalledWith(
+      7,
+      mockHost.httpSend.mock.calls[0][1].requestId,
+    );
+
+    mockHost.httpSend.mockResolvedValueOnce({ status: 200, headers: {} });
+    mockHost.httpBody.mockImplementationOnce(() => new Promise(() => undefined));
+    const reading = new AbortController();
+    const answer = await hostHttpStack
+      .createClient()
+      .send({ method: 'GET', url: 'https://i.example/', signal: reading.signal });
+    void answer.body();
+    reading.abort();
+    expect(mockHost.httpCancel).toHaveBeenLastCalledWith(
+      7,
+      mockHost.httpSend.mock.calls[1][1].requestId,
+    );
   });
 });
 
@@ -213,13 +235,16 @@ describe('the native web view controller', () => {
   const event = <T,>(nativeEvent: T) => ({ nativeEvent }) as never;
   const tick = () => new Promise((resolve) => setImmediate(resolve));
 
-  it('waits for the native view before loading, then loads with the headers', async () => {
-    const { view, native } = controller();
+  it('waits until the native view is drawn and mounted, then loads with the headers', async () => {
+    const { view, native, props } = controller();
     const loading = view.loadRequest('https://i.example/mobile/connect/?app=velpra', {
       Authorization: 'Bearer a',
     });
-    expect(native.load).not.toHaveBeenCalled();
     view.attach(native);
+    await tick();
+    expect(native.load).not.toHaveBeenCalled();
+    expect(await view.currentUrl()).toBeNull();
+    props.onReady(event({}));
     await loading;
     expect(native.load).toHaveBeenCalledWith('https://i.example/mobile/connect/?app=velpra', {
       Authorization: 'Bearer a',
@@ -232,6 +257,7 @@ describe('the native web view controller', () => {
       onPermissionRequest: async (resources) => resources.every((r) => r === 'microphone'),
     });
     view.attach(native);
+    props.onReady(event({}));
     props.onNavigationRequest(event({ id: 1, url: 'https://i.example/velpra/s/1/' }));
     props.onNavigationRequest(event({ id: 2, url: 'https://ailleurs.example/' }));
     props.onFileChooser(event({ id: 3, mode: 'multiple', acceptTypes: ['audio/*'] }));
@@ -254,6 +280,7 @@ describe('the native web view controller', () => {
   it('denies and answers empty when there is no handler, and routes channel messages', async () => {
     const { view, native, props, handlers } = controller();
     view.attach(native);
+    props.onReady(event({}));
     props.onFileChooser(event({ id: 1, mode: 'single', acceptTypes: [] }));
     props.onPermissionRequest(event({ id: 2, resources: ['camera'] }));
     props.onChannelMessage(event({ name: 'ZafoDownload', message: '{}' }));
@@ -266,5 +293,22 @@ describe('the native web view controller', () => {
     expect(handlers.onHttpError).not.toHaveBeenCalled();
     expect(props.channels).toEqual(['ZafoDownload']);
     expect(props.allowedOrigin).toBe('https://i.example');
+    expect(props.channelMessageLimit).toBe(MESSAGE_LIMIT);
+  });
+
+  it('once the renderer is gone, fails loads and scripts at once, the waiting ones too', async () => {
+    const onRenderProcessGone = jest.fn();
+    const { view, native, props } = controller({ onRenderProcessGone });
+    view.attach(native);
+    const waiting = view.runJavaScript('1');
+    props.onRenderProcessGone(event({ didCrash: true }));
+    await expect(waiting).rejects.toBeInstanceOf(WebViewGone);
+    props.onReady(event({}));
+    await expect(view.loadRequest('https://i.example/velpra/')).rejects.toBeInstanceOf(WebViewGone);
+    await expect(view.runJavaScriptReturningResult('1')).rejects.toBeInstanceOf(WebViewGone);
+    expect(await view.currentUrl()).toBeNull();
+    expect(native.load).not.toHaveBeenCalled();
+    expect(native.evaluate).not.toHaveBeenCalled();
+    expect(onRenderProcessGone).toHaveBeenCalledTimes(1);
   });
 });

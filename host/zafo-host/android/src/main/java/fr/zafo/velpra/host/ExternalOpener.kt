@@ -4,14 +4,18 @@ import android.content.ActivityNotFoundException
 import android.content.Context
 import android.content.Intent
 import android.net.Uri
+import fr.zafo.velpra.host.logic.opensOutside
 
 /**
  * zafo/external "open": hands an address to another application as a
  * browsable ACTION_VIEW intent. The address is never parsed as an intent
- * (no Intent.parseUri), so a page cannot name a component to start.
+ * (no Intent.parseUri), so a page cannot name a component to start, and
+ * addresses that would reach into this application or run code (file:,
+ * content:, javascript:, intent:) are refused before any intent is made.
  */
 internal object ExternalOpener {
   fun open(context: Context, url: String): Boolean {
+    if (!opensOutside(url)) throw NoHandlerException(url)
     val intent = Intent(Intent.ACTION_VIEW, Uri.parse(url)).apply {
       addCategory(Intent.CATEGORY_BROWSABLE)
       addFlags(Intent.FLAG_ACTIVITY_NEW_TASK)

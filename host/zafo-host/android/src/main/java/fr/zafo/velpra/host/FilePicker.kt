@@ -8,7 +8,8 @@ import expo.modules.kotlin.events.OnActivityResultPayload
 /**
  * zafo/files "pick": the system document picker. The result is a list of
  * content addresses (the web view reads them through its file chooser
- * callback); an empty list when the user cancels.
+ * callback); an empty list when the user cancels. One pick at a time; a pick
+ * whose picker could not be started is forgotten. Main thread only.
  */
 internal class FilePicker {
   private var pending: Promise? = null
@@ -23,7 +24,12 @@ internal class FilePicker {
       putExtra(Intent.EXTRA_ALLOW_MULTIPLE, multiple)
     }
     pending = promise
-    activity.startActivityForResult(intent, REQUEST_CODE)
+    try {
+      activity.startActivityForResult(intent, REQUEST_CODE)
+    } catch (e: RuntimeException) {
+      pending = null
+      throw e
+    }
   }
 
   fun onResult(payload: OnActivityResultPayload) {
@@ -37,7 +43,7 @@ internal class FilePicker {
     }
     val clip = data.clipData
     val uris = if (clip != null) {
-      (0 until clip.itemCount).map { clip.getItemAt(it).uri.toString() }
+      (0 until clip.itemCount).mapNotNull { clip.getItemAt(it)?.uri?.toString() }
     } else {
       listOfNotNull(data.data?.toString())
     }

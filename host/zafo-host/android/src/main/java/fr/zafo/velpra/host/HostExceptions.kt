@@ -1,10 +1,12 @@
 package fr.zafo.velpra.host
 
 import expo.modules.kotlin.exception.CodedException
+import fr.zafo.velpra.host.logic.FailureKind
+import fr.zafo.velpra.host.logic.schemeOf
 
-/** No application can open the address (zafo/external). */
+/** No application can open the address, or the address may not leave the application (zafo/external). */
 internal class NoHandlerException(url: String) :
-  CodedException("ERR_NO_HANDLER", "Aucune application ne peut ouvrir ${schemeOf(url)}", null)
+  CodedException("ERR_NO_HANDLER", "Aucune application ne peut ouvrir ${schemeOf(url) ?: "cette adresse"}", null)
 
 /** A file picking is already waiting for its result (zafo/files). */
 internal class PickInProgressException :
@@ -13,9 +15,18 @@ internal class PickInProgressException :
 internal class NoActivityException :
   CodedException("ERR_NO_ACTIVITY", "L’application n’est pas au premier plan", null)
 
-/** An HTTP request that got no answer; the code names its kind for the JavaScript side. */
-internal class HttpFailureException(kind: String, cause: Throwable? = null) :
-  CodedException("ERR_HTTP_${kind.uppercase()}", kind, cause)
+/**
+ * An HTTP request that got no answer; the code names its kind for the
+ * JavaScript side. The platform's exception stays out: its text may name
+ * the address.
+ */
+internal class HttpFailureException(kind: FailureKind) :
+  CodedException("ERR_HTTP_${kind.code.uppercase()}", kind.code, null)
 
-// Only the scheme is named: an address may carry credentials in its query.
-private fun schemeOf(url: String) = url.substringBefore(':', "cette adresse")
+/** The web view's renderer is gone: the view can no longer be used. */
+internal class ViewGoneException :
+  CodedException("ERR_VIEW_GONE", "La vue Web n’est plus disponible", null)
+
+/** A shared download could not be written (not strict Base64, bad name, no space). */
+internal class ShareWriteException :
+  CodedException("ERR_SHARE_WRITE", "Le fichier n’a pas pu être préparé", null)

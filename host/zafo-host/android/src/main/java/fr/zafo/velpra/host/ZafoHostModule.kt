@@ -3,14 +3,17 @@ package fr.zafo.velpra.host
 import android.webkit.CookieManager
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Coroutine
+import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
 
 /**
  * The Android host: the three channels (zafo/external, zafo/files,
- * zafo/media), the HTTP client, the cookie store and the native web view.
- * Every rule lives on the JavaScript side; this module only does what the
- * platform must.
+ * zafo/media), the HTTP client, the share file writer, the cookie store and
+ * the native web view. Every rule lives on the JavaScript side; this module
+ * only does what the platform must. Expo runs asynchronous functions on one
+ * queue shared by every module: what blocks goes to the IO dispatcher, what
+ * touches an activity or a view runs on the main queue.
  */
 class ZafoHostModule : Module() {
   private val http = HttpClients()
@@ -22,12 +25,12 @@ class ZafoHostModule : Module() {
     AsyncFunction("openExternal") { url: String ->
       val context = appContext.currentActivity ?: appContext.reactContext ?: throw NoActivityException()
       ExternalOpener.open(context, url)
-    }
+    }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("pickFiles") { multiple: Boolean, accept: List<String>, promise: Promise ->
       val activity = appContext.currentActivity ?: throw NoActivityException()
       files.pick(activity, multiple, accept, promise)
-    }
+    }.runOnQueue(Queues.MAIN)
 
     OnActivityResult { _, payload -> files.onResult(payload) }
 
@@ -35,19 +38,27 @@ class ZafoHostModule : Module() {
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
     }
 
-    Function<Int>("httpCreate") { http.create() }
+    Function("httpCreate") { maxBodyBytes: Int -> http.create(maxBodyBytes) }
     Function("httpClose") { clientId: Int -> http.close(clientId) }
-    Function("httpCancel") { requestId: String -> http.cancel(requestId) }
+    Function("httpCancel") { clientId: Int, requestId: String -> http.cancel(clientId, requestId) }
     AsyncFunction("httpSend") Coroutine { clientId: Int, request: HttpRequestRecord ->
       http.send(clientId, request)
+    }
+    AsyncFunction("httpBody") Coroutine { clientId: Int, requestId: String ->
+      http.body(clientId, requestId)
+    }
+
+    AsyncFunction("writeShareFile") Coroutine { fileName: String, base64: String ->
+      ShareFileWriter.write(appContext.cacheDirectory, fileName, base64)
     }
 
     AsyncFunction("clearCookies") { promise: Promise ->
       CookieManager.getInstance().removeAllCookies { promise.resolve(it) }
-    }
+    }.runOnQueue(Queues.MAIN)
 
     View(ZafoWebView::class) {
       Events(
+        "onReady",
         "onNavigationRequest",
         "onPageFinished",
         "onProgress",
@@ -61,23 +72,20 @@ class ZafoHostModule : Module() {
       )
 
       Prop("allowedOrigin") { view: ZafoWebView, origin: String? -> view.allowedOrigin = origin }
+      Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.channelMessageLimit = limit }
       Prop("channels") { view: ZafoWebView, names: List<String> -> view.setChannels(names) }
       Prop("mediaPlaybackRequiresUserGesture") { view: ZafoWebView, required: Boolean ->
-        view.mediaPlaybackRequiresUserGesture = required
+        view.setMediaPlaybackRequiresUserGesture(required)
       }
       OnViewDidUpdateProps { view: ZafoWebView -> view.installChannels() }
 
       // view functions run on the main thread, where the web view lives
-      AsyncFunction("load") { view: ZafoWebView, url: String, headers: Map<String, String> ->
-        view.webView.loadUrl(url, headers)
-      }
-      AsyncFunction("evaluate") { view: ZafoWebView, script: String, promise: Promise ->
-        view.webView.evaluateJavascript(script) { promise.resolve(it) }
-      }
-      AsyncFunction("currentUrl") { view: ZafoWebView -> view.webView.url }
-      AsyncFunction("canGoBack") { view: ZafoWebView -> view.webView.canGoBack() }
-      AsyncFunction("goBack") { view: ZafoWebView -> view.webView.goBack() }
-      AsyncFunction("clearCache") { view: ZafoWebView -> view.webView.clearCache(true) }
+      AsyncFunction("load") { view: ZafoWebView, url: String, headers: Map<String, String> -> view.load(url, headers) }
+      AsyncFunction("evaluate") { view: ZafoWebView, script: String, promise: Promise -> view.evaluate(script, promise) }
+      AsyncFunction("currentUrl") { view: ZafoWebView -> view.currentUrl() }
+      AsyncFunction("canGoBack") { view: ZafoWebView -> view.canGoBack() }
+      AsyncFunction("goBack") { view: ZafoWebView -> view.goBack() }
+      AsyncFunction("clearCache") { view: ZafoWebView -> view.clearCache() }
       AsyncFunction("answerNavigation") { view: ZafoWebView, id: Int, navigate: Boolean ->
         view.answerNavigation(id, navigate)
       }

@@ -1,0 +1,45 @@
+package fr.zafo.velpra.host
+
+import android.webkit.WebView
+import androidx.webkit.WebMessageCompat
+import androidx.webkit.WebViewCompat
+import androidx.webkit.WebViewFeature
+import fr.zafo.velpra.host.logic.Origin
+import fr.zafo.velpra.host.logic.acceptsChannelMessage
+
+/**
+ * The page's named channels (`window[name].postMessage(text)`), through
+ * androidx.webkit's message listener, which the web view itself restricts to
+ * the institution's origin. Only text from the main frame, no longer than the
+ * application reads, is passed on. Where the listener is not supported the
+ * page simply has no channel: a JavaScript interface could not tell frames
+ * apart.
+ */
+internal class PageChannels(private val onMessage: (name: String, text: String) -> Unit) {
+  private val wanted = mutableSetOf<String>()
+  private val installed = mutableSetOf<String>()
+  var allowedOrigin: String? = null
+  var maxLength = 0
+
+  fun want(names: List<String>) {
+    wanted.addAll(names)
+  }
+
+  /** Installs the channels not yet installed, once their names and the origin are known (before any load). */
+  fun install(webView: WebView) {
+    val origin = Origin.parse(allowedOrigin)?.toString() ?: return
+    if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) return
+    for (name in wanted - installed) {
+      WebViewCompat.addWebMessageListener(webView, name, setOf(origin)) { _, message, sourceOrigin, isMainFrame, _ ->
+        received(name, message, sourceOrigin.toString(), isMainFrame)
+      }
+      installed.add(name)
+    }
+  }
+
+  private fun received(name: String, message: WebMessageCompat, sourceOrigin: String, isMainFrame: Boolean) {
+    if (message.type != WebMessageCompat.TYPE_STRING) return
+    val text = message.data ?: return
+    if (acceptsChannelMessage(allowedOrigin, sourceOrigin, isMainFrame, text.length, maxLength)) onMessage(name, text)
+  }
+}

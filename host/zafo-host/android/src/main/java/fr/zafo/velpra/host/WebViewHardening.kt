@@ -1,0 +1,33 @@
+package fr.zafo.velpra.host
+
+import android.annotation.SuppressLint
+import android.webkit.WebSettings
+import android.webkit.WebView
+import androidx.webkit.WebSettingsCompat
+import androidx.webkit.WebViewFeature
+
+/**
+ * The web view's settings: scripts and storage for the web module, no file or
+ * content access, no mixed content, Safe Browsing on. Multiple windows stay
+ * supported (turning them off exposes old web views to CVE-2020-6506); a new
+ * window is caught and its address decided like any navigation.
+ */
+@SuppressLint("SetJavaScriptEnabled")
+internal fun WebView.applyHardenedSettings() {
+  settings.apply {
+    javaScriptEnabled = true
+    domStorageEnabled = true // the module keeps notes and sound offline
+    allowFileAccess = false
+    allowContentAccess = false
+    @Suppress("DEPRECATION")
+    allowFileAccessFromFileURLs = false
+    @Suppress("DEPRECATION")
+    allowUniversalAccessFromFileURLs = false
+    mixedContentMode = WebSettings.MIXED_CONTENT_NEVER_ALLOW
+    setSupportMultipleWindows(true)
+    javaScriptCanOpenWindowsAutomatically = false
+  }
+  if (WebViewFeature.isFeatureSupported(WebViewFeature.SAFE_BROWSING_ENABLE)) {
+    WebSettingsCompat.setSafeBrowsingEnabled(settings, true)
+  }
+}

@@ -1,0 +1,31 @@
+package okhttp3
+
+import java.io.IOException
+
+interface Call : Cloneable {
+  fun request(): Request
+
+  @Throws(IOException::class)
+  fun execute(): Response
+
+  fun enqueue(responseCallback: Callback)
+
+  fun cancel()
+
+  fun isExecuted(): Boolean
+
+  fun isCanceled(): Boolean
+
+  public override fun clone(): Call
+
+  fun interface Factory {
+    fun newCall(request: Request): Call
+  }
+}
+
+interface Callback {
+  fun onFailure(call: Call, e: IOException)
+
+  @Throws(IOException::class)
+  fun onResponse(call: Call, response: Response)
+}

@@ -1,0 +1,43 @@
+package fr.zafo.velpra.host.logic
+
+import kotlin.test.assertEquals
+
+private const val PAGE = "https://i.example/velpra/"
+
+val navigationGateTests = suite("navigation gate") {
+  test("a navigation is loaded on navigate, once, and never on prevent") {
+    val gate = NavigationGate()
+    val allowed = gate.ask(PAGE, isRedirect = false)
+    val refused = gate.ask("https://evil.example/", isRedirect = false)
+    assertEquals(NavigationOutcome.Load(PAGE), gate.answer(allowed, navigate = true))
+    assertEquals(NavigationOutcome.Nothing, gate.answer(allowed, navigate = true))
+    assertEquals(NavigationOutcome.Nothing, gate.answer(refused, navigate = false))
+    assertEquals(NavigationOutcome.Nothing, gate.answer(refused, navigate = true))
+  }
+
+  test("a main-frame load that starts without approval is caught; approved ones pass") {
+    val gate = NavigationGate()
+    assertEquals(false, gate.started("https://i.example/logout"))
+    gate.approve("https://i.example/mobile/connect/?app=velpra")
+    assertEquals(true, gate.started("https://i.example/mobile/connect/?app=velpra"))
+    assertEquals(false, gate.started("https://i.example/logout"))
+    assertEquals(false, gate.started(null))
+    gate.answer(gate.ask("https://i.example/logout", isRedirect = false), navigate = true)
+    assertEquals(true, gate.started("https://i.example/logout"))
+  }
+
+  test("at most 20 approved redirects in a row; a started page or a plain navigation ends the run") {
+    val gate = NavigationGate()
+    fun redirect(address: String) = gate.answer(gate.ask(address, isRedirect = true), navigate = true)
+    repeat(MAX_APPROVED_REDIRECTS) { assertEquals(NavigationOutcome.Load("$PAGE$it"), redirect("$PAGE$it")) }
+    assertEquals(NavigationOutcome.RedirectLoop, redirect(PAGE))
+
+    repeat(MAX_APPROVED_REDIRECTS) { redirect("$PAGE$it") }
+    gate.started("${PAGE}${MAX_APPROVED_REDIRECTS - 1}")
+    assertEquals(NavigationOutcome.Load(PAGE), redirect(PAGE))
+
+    repeat(MAX_APPROVED_REDIRECTS - 1) { redirect("$PAGE$it") }
+    gate.answer(gate.ask(PAGE, isRedirect = false), navigate = true)
+    repeat(MAX_APPROVED_REDIRECTS) { assertEquals(NavigationOutcome.Load("$PAGE$it"), redirect("$PAGE$it")) }
+  }
+}
