@@ -64,7 +64,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     shell.launch(shell.back());
     return true;
   });
-  const { controller, error, progress, sectionIndex, offlineMode } = state;
+  const { controller, error, progress, sectionIndex, offlineMode, connecting } = state;
   const WebView = services.webView.View;
 
   return (
@@ -81,7 +81,12 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
           />
         ) : (
           <View style={styles.column}>
-            {offlineMode && <_OfflineBanner onRetry={() => shell.launch(shell.connect())} />}
+            {offlineMode && (
+              <_OfflineBanner
+                onRetry={() => shell.launch(shell.reconnect())}
+                retrying={connecting > 0}
+              />
+            )}
             {progress < 100 && (
               <ProgressBar
                 progress={progress / 100}
@@ -132,14 +137,14 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
 }
 
 /** The strip shown above the web view while offline. */
-function _OfflineBanner({ onRetry }: { onRetry: () => void }) {
+function _OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
       <MaterialIcons name="cloud-off" size={18} color={AMBER_TEXT} />
       <Text style={styles.bannerText}>
         Hors connexion — la séance continue ; notes et son partiront au retour du réseau.
       </Text>
-      <Button mode="text" onPress={onRetry} textColor={AMBER_TEXT} compact>
+      <Button mode="text" onPress={onRetry} textColor={AMBER_TEXT} loading={retrying} compact>
         Réessayer
       </Button>
     </View>
