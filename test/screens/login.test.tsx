@@ -10,6 +10,7 @@ import { ManualClock } from '../support/manual_clock';
 import { FakeHttp } from '../support/fake_http';
 import { inApp } from '../support/app_wrapper';
 import { fakeServices } from '../support/fake_services';
+import { SETUP_OK } from '../support/shell_fixture';
 import { TestStore } from '../support/test_store';
 
 const WEB = 'https://inst.example';
@@ -49,10 +50,12 @@ const disabled = (testId: string) =>
   screen.getByTestId(testId).props.accessibilityState?.disabled === true;
 
 describe('the login screen through the gate', () => {
-  it('signs in with the e-mail code step and opens the module shell', async () => {
-    const fakes = fakeServices();
+  it('signs in with the e-mail code step and hands the session over to the module', async () => {
+    const clock = new ManualClock();
+    const fakes = fakeServices({ timers: clock });
     fakes.store.values.set(INSTITUTION_KEY, JSON.stringify({ api: `${WEB}/mobile/api`, web: WEB }));
     fakes.http
+      .on('mobile/setup/', SETUP_OK)
       .on('auth/login/', { status: 200, body: { two_factor_required: true, challenge_id: 77 } })
       .on('auth/login/verify-2fa/', {
         status: 200,
@@ -77,6 +80,14 @@ describe('the login screen through the gate', () => {
     fireEvent.changeText(code, ' 123456 ');
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByTestId('web-view')).toBeTruthy();
+    await act(() => clock.advanceUntil(() => fakes.webView.last.loads.length > 0));
+    expect(fakes.webView.views).toHaveLength(1);
+    expect(fakes.webView.last.loads).toEqual([
+      {
+        url: `${WEB}/mobile/connect/?app=velpra`,
+        headers: { Authorization: 'Bearer a', 'X-ZAFO-Refresh': 'r' },
+      },
+    ]);
 
     const [login, verify] = fakes.http.requests
       .filter((r) => r.method === 'POST')
