@@ -1,8 +1,8 @@
 /**
  * What the browser flows check on every screen they show: that it has stopped
  * moving (instead of sleeping a fixed time), that axe-core finds no serious or
- * critical violation, and that every control a screen reader reaches has a
- * role and a French name. Scripts sent to the page are plain texts: the test
+ * critical violation, that every control a screen reader reaches has a role
+ * and a French name, and that every control is at least 48 × 48. Scripts sent to the page are plain texts: the test
  * runner's compiler would add helpers the page lacks.
  */
 import { readFileSync } from 'node:fs';

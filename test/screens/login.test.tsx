@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ZafoApi } from '../../app/api';
 import { ZafoModuleApp } from '../../app/main';
@@ -132,6 +132,7 @@ describe('the login screen', () => {
     show(given);
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Connexion…')).toBeTruthy();
+    expect(within(screen.getByTestId('login-submit')).getByLabelText('En cours')).toBeTruthy();
     for (const id of ['login-submit', 'login-server-settings', 'login-guest'])
       expect(disabled(id)).toBe(true);
     fireEvent.press(screen.getByText('Connexion…'));

@@ -4,7 +4,7 @@
  * network watch finds. The watch and the banner call the server back only
  * once a reconnection can succeed.
  */
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ModuleShell } from '../../app/module_shell';
 import { inApp } from '../support/app_wrapper';
@@ -103,8 +103,11 @@ describe('offline that holds', () => {
     const fixture = await offlineShell(BACKEND_DOWN);
     act(() => fixture.webView.last.land(`${WEB}/velpra/s/17/`));
     fireEvent.press(screen.getByText('Réessayer'));
+    await act(() => fixture.clock.advance(0));
+    expect(within(screen.getByTestId('offline-banner')).getByLabelText('En cours')).toBeTruthy();
     await act(() => fixture.clock.advance(1500));
     expectPageKept(fixture);
+    expect(screen.queryByLabelText('En cours')).toBeNull();
     fixture.unmount();
     expect(fixture.clock.pendingCount).toBe(0);
   });
