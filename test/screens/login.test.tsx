@@ -205,10 +205,23 @@ describe('the login screen', () => {
     expect(screen.getByTestId('login-guest')).toBeTruthy();
   });
 
+  it('offers the e-mail field to autofill and leaves the password field to the platform', () => {
+    show(inputs());
+    const email = screen.getByTestId('login-email').props;
+    const password = screen.getByTestId('login-password').props;
+    expect(email.autoComplete).toBe('email');
+    // no hint, and autofill not refused either
+    expect(password.autoComplete).toBeUndefined();
+    expect(password.importantForAutofill).toBeUndefined();
+    expect(password.secureTextEntry).toBe(true);
+  });
+
   it('labels its images and controls for screen readers', () => {
     show(inputs());
     expect(screen.getByLabelText('ZAFO Velpra')).toBeTruthy();
     expect(screen.getByLabelText('Tessaro')).toBeTruthy();
     expect(screen.getByLabelText('Connexion serveur')).toBeTruthy();
+    expect(screen.getByLabelText('Adresse e-mail')).toBeTruthy();
+    expect(screen.getByLabelText('Mot de passe')).toBeTruthy();
   });
 });
