@@ -101,6 +101,8 @@ export async function openHarness(dist: string, executablePath: string) {
         shot: async (name) => {
           step++;
           const file = `${base}-${String(step).padStart(2, '0')}-${name}`;
+          // a page behind another (the browser opened for a sign-in) draws no frames
+          await page.bringToFront();
           for (const [size, viewport] of [
             ['phone', PHONE],
             ['tablet', TABLET],
