@@ -162,6 +162,22 @@ flows.push(
     },
   },
   {
+    name: 'a silent server at start: the progress page, then the module once it answers',
+    async run({ page, host, demo, shot }) {
+      await signIn(page, host);
+      await page.clock.install();
+      demo.state.switches.silent = true;
+      await page.reload();
+      await page.getByTestId('gate-progress').waitFor();
+      await shot('start-progress');
+      demo.state.switches.silent = false;
+      // the renewal's time limit ends the wait; the shell then finds the server again
+      await page.clock.fastForward(15_000);
+      await module(page).getByTestId('web-user').waitFor();
+      if (await page.getByTestId('offline-banner').count()) throw new Error('still offline');
+    },
+  },
+  {
     name: 'a refused hand-off shows the message page',
     async run({ page, host, shot }) {
       await signIn(page, host);
