@@ -12,7 +12,7 @@ import type { CDPSession, Page } from 'playwright-core';
 const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
 
 /** No change to the app's document for this long means that no animation is running. */
-const QUIET_MS = 150;
+const QUIET_MS = 120;
 const SETTLE_LIMIT_MS = 10_000;
 
 /**
