@@ -15,6 +15,7 @@ import {
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import { Button, Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { coveredProps } from './inert';
 import { palette, sizes, theme } from './theme';
@@ -172,7 +173,8 @@ function MessageBar({
   bottomClearance: number;
 }) {
   const { width } = useWindowDimensions();
-  const side = Math.max(0, (width - sizes.dialogMaxWidth) / 2);
+  const insets = useSafeAreaInsets();
+  const side = Math.max(insets.left, insets.right, (width - sizes.dialogMaxWidth) / 2);
   const dismiss = () => message && onDismiss(message.id);
   return (
     <Snackbar
