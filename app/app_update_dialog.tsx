@@ -1,5 +1,6 @@
-import { StyleSheet } from 'react-native';
-import { Button, Dialog, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
+
+import { dialogAction, ZafoDialog } from './ui/dialog';
 
 /** The update offer; a tap outside or the back action counts as "Plus tard". */
 export function UpdateDialog({
@@ -10,19 +11,27 @@ export function UpdateDialog({
   onClose: (update?: boolean) => void;
 }) {
   return (
-    <Dialog visible onDismiss={() => onClose(undefined)} testID="update-dialog">
-      <Dialog.Title>Mise à jour de ZAFO Velpra</Dialog.Title>
-      <Dialog.Content>
-        <Text>{text}</Text>
-      </Dialog.Content>
-      <Dialog.Actions>
-        <Button onPress={() => onClose(false)}>Plus tard</Button>
-        <Button mode="contained" onPress={() => onClose(true)} style={styles.update}>
-          Mettre à jour
-        </Button>
-      </Dialog.Actions>
-    </Dialog>
+    <ZafoDialog
+      testID="update-dialog"
+      title="Mise à jour de ZAFO Velpra"
+      onDismiss={() => onClose(undefined)}
+      actions={
+        <>
+          <Button onPress={() => onClose(false)} contentStyle={dialogAction.content}>
+            Plus tard
+          </Button>
+          <Button
+            mode="contained"
+            onPress={() => onClose(true)}
+            style={dialogAction.button}
+            contentStyle={dialogAction.content}
+          >
+            Mettre à jour
+          </Button>
+        </>
+      }
+    >
+      <Text>{text}</Text>
+    </ZafoDialog>
   );
 }
-
-const styles = StyleSheet.create({ update: { borderRadius: 12 } });

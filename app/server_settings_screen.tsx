@@ -4,17 +4,19 @@
  * visit, or null; adopting it is the gate's business.
  */
 import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Text, Tooltip } from 'react-native-paper';
+import { Appbar, Button, HelperText, Icon, Text } from 'react-native-paper';
 
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller, useController } from './ui/controller';
 import { FormScroll } from './ui/form_scroll';
 import { useBackAction } from './ui/overlays';
+import { ControlTooltip } from './ui/control_tooltip';
 import { useServices } from './ui/services';
-import { filledButton, pageStyles } from './ui/styles';
+import { filledButton, pageStyles, textButton } from './ui/styles';
+import { busyIcon } from './ui/busy';
 import { ZafoTextInput } from './ui/zafo_text_input';
-import { palette } from './ui/theme';
+import { palette, sizes } from './ui/theme';
 
 export const SETTINGS_TEXT = {
   intro:
@@ -101,14 +103,17 @@ export function ServerSettingsScreen({
   return (
     <View style={pageStyles.page}>
       <Appbar.Header style={pageStyles.appBar} elevated={false}>
-        <Tooltip title="Retour">
-          <Appbar.BackAction
+        <ControlTooltip title="Retour">
+          <Appbar.Action
+            icon="arrow-back"
             testID="settings-back"
             onPress={controller.leave}
             disabled={busy}
             accessibilityLabel="Retour"
+            color={palette.navy}
+            style={styles.back}
           />
-        </Tooltip>
+        </ControlTooltip>
         <Appbar.Content title="Mon institution" color={palette.navy} />
       </Appbar.Header>
       <FormScroll maxWidth={480}>
@@ -133,13 +138,9 @@ export function ServerSettingsScreen({
             error={failed}
             right={
               verified ? (
-                <ZafoTextInput.Icon
-                  icon="check-circle"
-                  color={palette.success}
-                  accessibilityLabel="Adresse vérifiée"
-                />
+                <ZafoTextInput.Icon icon="check-circle" color={palette.success} {...decorative} />
               ) : failed ? (
-                <ZafoTextInput.Icon icon="error" color={palette.failure} />
+                <ZafoTextInput.Icon icon="error" color={palette.failure} {...decorative} />
               ) : undefined
             }
             outlineColor={decoration}
@@ -164,7 +165,7 @@ export function ServerSettingsScreen({
         <Button
           testID="settings-test"
           mode="contained"
-          icon="verified"
+          icon={busyIcon(busy, 'verified')}
           onPress={controller.validate}
           disabled={busy}
           buttonColor={verified ? palette.success : undefined}
@@ -182,6 +183,7 @@ export function ServerSettingsScreen({
             mode="text"
             icon="arrow-forward"
             onPress={controller.leave}
+            {...textButton}
           >
             Continuer vers la connexion
           </Button>
@@ -192,7 +194,16 @@ export function ServerSettingsScreen({
   );
 }
 
+// The field's state is told by its helper text and the message box; its icons only show it.
+const decorative = {
+  accessible: false,
+  focusable: false,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
+
 const styles = StyleSheet.create({
+  back: { width: sizes.touchTarget, height: sizes.touchTarget },
   center: { alignItems: 'center' },
   text: { color: palette.navy },
   box: { borderRadius: 12, padding: 12 },

@@ -1,7 +1,8 @@
 /** The social sign-in buttons of the login screen and the relay code dialog. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
+import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ActivityIndicator, Button, Dialog, Text } from 'react-native-paper';
+import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ZafoApi } from './api';
 import type { JsonObject } from './json';
@@ -13,9 +14,12 @@ import {
   SocialLoginController,
   type RelayInputs,
 } from './social_login';
+import { busyIcon } from './ui/busy';
 import { useController } from './ui/controller';
+import { dialogAction, ZafoDialog } from './ui/dialog';
 import { useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
+import { outlinedButton } from './ui/styles';
 import { palette } from './ui/theme';
 import type { Timers } from '../platform/ports';
 
@@ -47,6 +51,8 @@ export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSigned
           )),
       }),
   );
+  // the provider pressed last shows the hand-off's progress
+  const [pressed, setPressed] = useState<string | null>(null);
   if (state.providers.length === 0) return null;
   return (
     <View style={styles.block}>
@@ -62,11 +68,15 @@ export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSigned
             key={key}
             testID={`login-social-${key}`}
             mode="outlined"
-            icon={() => <ProviderMark providerKey={key} />}
-            onPress={() => block.launch(block.start(provider))}
+            icon={busyIcon(state.busy && pressed === key, () => (
+              <ProviderMark providerKey={key} />
+            ))}
+            onPress={() => {
+              setPressed(key);
+              block.launch(block.start(provider));
+            }}
             disabled={state.busy}
-            style={styles.button}
-            contentStyle={styles.buttonContent}
+            {...outlinedButton}
           >
             {`Continuer avec ${providerLabel(provider)}`}
           </Button>
@@ -90,46 +100,54 @@ function RelayDialog({
     () => new RelayDialogController(inputs, timers, onClose),
   );
   return (
-    <Dialog visible dismissable={false} testID="relay-dialog">
-      <Dialog.Title>
-        {failure === null ? RELAY_TEXT.waitingTitle : RELAY_TEXT.failedTitle}
-      </Dialog.Title>
-      <Dialog.Content>
-        {failure === null ? (
-          <View style={styles.relay}>
-            <Text style={styles.centred}>
-              {`Le navigateur s’ouvre sur ${inputs.label}. Quand il le demande, saisissez ce code :`}
-            </Text>
-            <Text
-              selectable
-              style={styles.code}
-              testID="relay-code"
-              accessibilityLabel={`Code ${inputs.code.split('').join(' ')}`}
-            >
-              {inputs.code}
-            </Text>
-            <View style={styles.waiting}>
-              <ActivityIndicator size="small" color={palette.navy} />
-              <Text style={styles.waitingText}>{RELAY_TEXT.waiting}</Text>
-            </View>
-          </View>
-        ) : (
-          <Text style={styles.centred} accessibilityLiveRegion="polite">
-            {failure}
-          </Text>
-        )}
-      </Dialog.Content>
-      <Dialog.Actions>
-        {failure === null ? (
+    <ZafoDialog
+      testID="relay-dialog"
+      title={failure === null ? RELAY_TEXT.waitingTitle : RELAY_TEXT.failedTitle}
+      actions={
+        failure === null ? (
           <>
-            <Button onPress={inputs.reopen}>Rouvrir le navigateur</Button>
-            <Button onPress={dialog.cancel}>Annuler</Button>
+            <Button onPress={inputs.reopen} contentStyle={dialogAction.content}>
+              Rouvrir le navigateur
+            </Button>
+            <Button onPress={dialog.cancel} contentStyle={dialogAction.content}>
+              Annuler
+            </Button>
           </>
         ) : (
-          <Button onPress={dialog.cancel}>Fermer</Button>
-        )}
-      </Dialog.Actions>
-    </Dialog>
+          <Button onPress={dialog.cancel} contentStyle={dialogAction.content}>
+            Fermer
+          </Button>
+        )
+      }
+    >
+      {failure === null ? (
+        <View style={styles.relay}>
+          <Text style={styles.centred}>
+            {`Le navigateur s’ouvre sur ${inputs.label}. Quand il le demande, saisissez ce code :`}
+          </Text>
+          <Text
+            selectable
+            style={styles.code}
+            testID="relay-code"
+            accessibilityLabel={`Code ${inputs.code.split('').join(' ')}`}
+          >
+            {inputs.code}
+          </Text>
+          <View style={styles.waiting}>
+            <ActivityIndicator
+              size="small"
+              color={palette.navy}
+              accessibilityLabel={RELAY_TEXT.waiting}
+            />
+            <Text style={styles.waitingText}>{RELAY_TEXT.waiting}</Text>
+          </View>
+        </View>
+      ) : (
+        <Text style={styles.centred} accessibilityLiveRegion="polite">
+          {failure}
+        </Text>
+      )}
+    </ZafoDialog>
   );
 }
 
@@ -138,8 +156,6 @@ const styles = StyleSheet.create({
   divider: { flexDirection: 'row', alignItems: 'center', gap: 8 },
   line: { flex: 1, height: 1, backgroundColor: palette.outline },
   dividerText: { fontSize: 12, color: palette.blueGrey },
-  button: { borderRadius: 12, width: '100%' },
-  buttonContent: { minHeight: 48 },
   disc: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   discLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
   relay: { alignItems: 'center', gap: 14 },

@@ -53,6 +53,12 @@ function literalTexts(node: ts.Expression): string[] | null {
     const sides = [literalTexts(node.whenTrue), literalTexts(node.whenFalse)];
     return sides[0] && sides[1] ? [...sides[0], ...sides[1]] : null;
   }
+  // a helper that picks the icon, such as busyIcon(busy, 'person'): its
+  // literal arguments are the names it may give
+  if (ts.isCallExpression(node)) {
+    const names = node.arguments.flatMap((argument) => literalTexts(argument) ?? []);
+    return names.length > 0 ? names : null;
+  }
   return null;
 }
 

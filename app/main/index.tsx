@@ -14,6 +14,7 @@ import { publicAccountServer } from '../personal_signup';
 import type { ServerSettings } from '../server_settings';
 import { ServerSettingsScreen } from '../server_settings_screen';
 import { useController } from '../ui/controller';
+import { PendingActions } from '../ui/pending';
 import { OverlayHost, Overlays, useOverlays } from '../ui/overlays';
 import { ServicesProvider, useServices } from '../ui/services';
 import { ZafoPaperProvider } from '../ui/paper_provider';
@@ -57,6 +58,8 @@ function SessionGate({ publicServer }: { publicServer: string }) {
           )),
       }),
   );
+  // the personal-account actions have no guard; their buttons show while they run
+  const [pending] = useController(() => new PendingActions<'publicServer' | 'signup'>());
   const route = gate.route;
   switch (route.screen) {
     case 'progress':
@@ -84,10 +87,16 @@ function SessionGate({ publicServer }: { publicServer: string }) {
           onConfigureServer={() => gate.launch(gate.configureServer())}
           configured={state.settings !== null}
           serverWeb={state.settings?.web ?? null}
-          onSignup={offers.signup ? () => gate.launch(gate.openSignup()) : undefined}
+          onSignup={offers.signup ? () => pending.run('signup', gate.openSignup()) : undefined}
           onUsePublicServer={
-            offers.publicServer ? () => gate.launch(gate.usePublicServer()) : undefined
+            offers.publicServer
+              ? () => pending.run('publicServer', gate.usePublicServer())
+              : undefined
           }
+          running={{
+            signup: pending.running('signup'),
+            publicServer: pending.running('publicServer'),
+          }}
           onGuest={offers.guest ? gate.enterGuest : undefined}
         />
       );

@@ -8,7 +8,8 @@ import { parseUri } from '../uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
 import { FormScroll } from '../ui/form_scroll';
-import { filledButton, pageStyles } from '../ui/styles';
+import { filledButton, outlinedButton, pageStyles, textButton } from '../ui/styles';
+import { busyIcon } from '../ui/busy';
 import { ZafoTextInput } from '../ui/zafo_text_input';
 import { palette } from '../ui/theme';
 import { LoginScreenController, type LoginInputs } from './login_screen';
@@ -30,7 +31,13 @@ function hostOf(web: string): string {
   return parseUri(web)?.host ?? '';
 }
 
-export function LoginScreen(inputs: LoginInputs) {
+/** Actions of the gate under way, whose buttons show their progress. */
+export interface LoginRunning {
+  publicServer?: boolean;
+  signup?: boolean;
+}
+
+export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running?: LoginRunning }) {
   const [controller, state] = useController(() => new LoginScreenController(inputs));
   useEffect(() => controller.receive(inputs));
   const { configured, serverWeb, onGuest, onUsePublicServer, onSignup, onConfigureServer } = inputs;
@@ -48,6 +55,7 @@ export function LoginScreen(inputs: LoginInputs) {
           onPress={onConfigureServer}
           disabled={busy}
           accessibilityLabel="Connexion serveur"
+          {...textButton}
         >
           Connexion serveur
         </Button>
@@ -67,7 +75,7 @@ export function LoginScreen(inputs: LoginInputs) {
             testID="login-guest"
             mode="contained"
             icon="mic"
-            buttonColor={palette.orange}
+            buttonColor={palette.orangeStrong}
             onPress={onGuest}
             disabled={busy}
             {...filledButton}
@@ -90,7 +98,7 @@ export function LoginScreen(inputs: LoginInputs) {
               <Button
                 testID="login-personal-public"
                 mode="contained"
-                icon="person"
+                icon={busyIcon(running.publicServer, 'person')}
                 onPress={onUsePublicServer}
                 disabled={busy}
                 {...filledButton}
@@ -113,7 +121,8 @@ export function LoginScreen(inputs: LoginInputs) {
             onSubmitEditing={controller.submit}
           />
         ) : (
-          <>
+          // a form, so that the browser's password managers find the pair
+          <View role="form" style={styles.fields}>
             <ZafoTextInput
               testID="login-email"
               label="Adresse e-mail"
@@ -133,16 +142,13 @@ export function LoginScreen(inputs: LoginInputs) {
               onChangeText={controller.setPassword}
               secureTextEntry
               keyboardType="default"
-              autoComplete="off"
-              importantForAutofill="no"
-              textContentType="none"
               autoCapitalize="none"
               autoCorrect={false}
               spellCheck={false}
               returnKeyType="go"
               onSubmitEditing={controller.submit}
             />
-          </>
+          </View>
         )}
 
         {error !== null && (
@@ -156,6 +162,7 @@ export function LoginScreen(inputs: LoginInputs) {
           mode="contained"
           onPress={controller.submit}
           disabled={!configured || busy}
+          icon={busyIcon(busy)}
           {...filledButton}
         >
           {busy ? 'Connexion…' : 'Se connecter'}
@@ -181,11 +188,10 @@ export function LoginScreen(inputs: LoginInputs) {
             </Text>
             <Button
               mode="outlined"
-              icon="person-add"
+              icon={busyIcon(running.signup, 'person-add')}
               onPress={onSignup}
               disabled={busy}
-              style={styles.outlined}
-              contentStyle={styles.buttonContent}
+              {...outlinedButton}
             >
               Créer mon compte personnel
             </Button>
@@ -212,14 +218,13 @@ const styles = StyleSheet.create({
   productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
   tagline: { textAlign: 'center', color: palette.navy },
   institution: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
-  hint: { color: palette.orange, fontWeight: '600', textAlign: 'center' },
+  hint: { color: palette.orangeStrong, fontWeight: '600', textAlign: 'center' },
   error: { color: palette.failure },
   note: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
   signupBox: { backgroundColor: palette.navyTint, borderRadius: 14, padding: 16, gap: 10 },
   signupHeading: { color: palette.navy, fontWeight: '700', fontSize: 16 },
   signupText: { color: palette.navy },
-  outlined: { borderRadius: 12 },
-  buttonContent: { minHeight: 48 },
+  fields: { gap: 14 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   makerLogo: { width: 28, height: 28 },
   footerText: { fontSize: 12, color: palette.blueGrey },

@@ -5,8 +5,15 @@
  * Each connection attempt builds a new web view and fixes `siteOrigin`; all
  * callbacks of that web view act on it and on the shell's shared state.
  * Guards: `recovering` (one recovery at a time), `loggingOut` (one sign-out,
- * ever), `sharing` (one share at a time); `connect` has none. After every
- * wait the shell changes its state only while it is still shown.
+ * ever), `sharing` (one share at a time), `resuming` (one watch taking the
+ * shell back online); `connect` has none. Renewals are shared, never
+ * repeated. After every wait the shell changes its state only while it is
+ * still shown.
+ *
+ * Offline holds: while the institution cannot give the session back (server
+ * silent, backend reported down, renewal failing), a page already shown stays
+ * under the banner; only `connect` from nothing or from a message page builds
+ * a web view for the offline page.
  */
 import { withTimeLimit } from '../../platform/limits';
 import type {
@@ -19,6 +26,7 @@ import type {
   WebViewHandlers,
 } from '../../platform/ports';
 import { ApiFailure, type ZafoApi } from '../api';
+import { isJsonObject } from '../json';
 import {
   allowedPath,
   appSections,
@@ -38,6 +46,7 @@ import {
   withPath,
   type Uri,
 } from '../uri';
+import { decodeUtf8 } from '../utf8';
 
 export const SHELL_TEXT = {
   connectFailed: 'Connexion à ZAFO Velpra impossible.',
@@ -57,12 +66,25 @@ const FLUSH_SCRIPT = 'window.ZAFOVelpra && ZAFOVelpra.flush();';
 const PAGE_PROBE_SCRIPT =
   "location.href + '|' + (document.body ? document.body.childElementCount : 0)";
 
+/** Whether a setup answer says that the platform or its backend cannot serve a session. */
+function reportsUnavailable(body: Uint8Array): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(decodeUtf8(body));
+  } catch {
+    return false;
+  }
+  return isJsonObject(answer) && (answer.reachable === false || answer.backend_reachable === false);
+}
+
 export interface ShellState {
   controller: WebViewController | null;
   error: string | null;
   progress: number;
   sectionIndex: SectionIndex;
   offlineMode: boolean;
+  /** Connection attempts under way (they have no guard and may overlap). */
+  connecting: number;
 }
 
 /** What the page bridge does for the shell (downloads, external links, files, media). */
@@ -101,11 +123,21 @@ export class ModuleShellController extends Controller<ShellState> {
   offlineLoaded = false;
   sessionRetried = false;
   pendingResume: Uri | null = null;
+  /** The network watch is taking the shell back online. */
+  private resuming = false;
+  private renewal: Promise<void> | null = null;
   private readonly api: ZafoApi;
   readonly bridge: ShellBridge;
 
   constructor(private readonly deps: ShellDependencies) {
-    super({ controller: null, error: null, progress: 0, sectionIndex: 0, offlineMode: false });
+    super({
+      controller: null,
+      error: null,
+      progress: 0,
+      sectionIndex: 0,
+      offlineMode: false,
+      connecting: 0,
+    });
     this.api = deps.api;
     this.bridge = deps.bridge(this);
   }
@@ -137,53 +169,118 @@ export class ModuleShellController extends Controller<ShellState> {
   // ---- Connection ----------------------------------------------------------
 
   connect = async (resume: Uri | null = null): Promise<void> => {
-    try {
+    await this.attempt(async () => {
       const siteOrigin = this.api.webOrigin();
       this.offlineLoaded = false;
       this.startedOffline = !(await this.reachable(2));
       this.sessionRetried = false;
-      if (!this.startedOffline && this.api.accessToken === null) {
-        try {
-          await this.api.renewSession();
-        } catch (error) {
-          if (!(error instanceof ApiFailure)) throw error;
-          if (error.status === 401) {
-            await this.logout();
-            return;
-          }
-          this.startedOffline = true;
+      if (!this.startedOffline) {
+        const session = await this.ensureSession();
+        if (session === 'refused') {
+          await this.logout();
+          return;
         }
+        this.startedOffline = session === 'failed';
       }
-      const { webView } = this.deps.services;
-      if (!this.startedOffline) await webView.clearCookies();
-      let view!: WebViewController;
-      view = webView.create(
-        this.handlersFor(() => view, siteOrigin),
-        {
-          mediaPlaybackRequiresUserGesture: false,
-          javaScriptEnabled: true,
-          allowedOrigin: originText(siteOrigin),
-        },
-      );
-      if (!this.mounted) return;
-      this.setState({ controller: view, error: null, progress: 0 });
-      if (this.startedOffline) {
-        await this.openOffline(view, siteOrigin);
+      await this.openView(siteOrigin, resume);
+    });
+  };
+
+  /**
+   * Back online from a page that works offline (the banner's "Réessayer",
+   * "Reprendre en ligne", the network watch). A meeting is never interrupted:
+   * the new web view and the hand-off come only once the server answers and
+   * the session is renewed; until then the page the user is on stays, under
+   * the banner. Without such a page (nothing shown yet, a message page) this
+   * is a plain `connect`.
+   */
+  reconnect = async (resume: Uri | null = null): Promise<void> => {
+    const { controller, error } = this.state;
+    if (controller === null || error !== null) return this.connect(resume);
+    await this.attempt(async () => {
+      const siteOrigin = this.api.webOrigin();
+      const session = (await this.reachable(2)) ? await this.ensureSession() : 'failed';
+      if (session === 'refused') {
+        await this.logout();
         return;
       }
-      this.setState({ offlineMode: false });
-      await this.handOff(view, siteOrigin);
-      if (resume && resume.path !== '/velpra/' && allowedPath(resume.path)) {
-        this.pendingResume = resume;
+      if (session === 'failed') {
+        this.setState({ offlineMode: true });
+        return;
       }
-    } catch (error) {
-      if (this.mounted) {
-        this.setState({
-          error: error instanceof ApiFailure ? error.message : SHELL_TEXT.connectFailed,
-        });
-      }
-    }
+      this.offlineLoaded = false;
+      this.startedOffline = false;
+      this.sessionRetried = false;
+      await this.openView(siteOrigin, resume);
+    });
   };
+
+  /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
+  private async attempt(work: () => Promise<void>): Promise<void> {
+    this.setState({ connecting: this.state.connecting + 1 });
+    try {
+      await work();
+    } catch (error) {
+      this.setState({
+        error: error instanceof ApiFailure ? error.message : SHELL_TEXT.connectFailed,
+      });
+    } finally {
+      this.setState({ connecting: this.state.connecting - 1 });
+    }
+  }
+
+  /**
+   * Renews the session when no access token is held: "held" once one is,
+   * "refused" when the server rejects it (401), "failed" for any other
+   * ApiFailure. Other failures pass through.
+   */
+  private async ensureSession(): Promise<'held' | 'refused' | 'failed'> {
+    if (this.api.accessToken !== null) return 'held';
+    try {
+      await this.renew();
+      return 'held';
+    } catch (error) {
+      if (!(error instanceof ApiFailure)) throw error;
+      return error.status === 401 ? 'refused' : 'failed';
+    }
+  }
+
+  /**
+   * One renewal at a time; callers meanwhile share its outcome. A second one
+   * would send the refresh token that the first is rotating, and be refused.
+   */
+  private renew(): Promise<void> {
+    this.renewal ??= this.api.renewSession().finally(() => {
+      this.renewal = null;
+    });
+    return this.renewal;
+  }
+
+  /** Builds a new web view, then hands the session over or opens the offline page. */
+  private async openView(siteOrigin: Uri, resume: Uri | null): Promise<void> {
+    const { webView } = this.deps.services;
+    if (!this.startedOffline) await webView.clearCookies();
+    let view!: WebViewController;
+    view = webView.create(
+      this.handlersFor(() => view, siteOrigin),
+      {
+        mediaPlaybackRequiresUserGesture: false,
+        javaScriptEnabled: true,
+        allowedOrigin: originText(siteOrigin),
+      },
+    );
+    if (!this.mounted) return;
+    this.setState({ controller: view, error: null, progress: 0 });
+    if (this.startedOffline) {
+      await this.openOffline(view, siteOrigin);
+      return;
+    }
+    this.setState({ offlineMode: false });
+    await this.handOff(view, siteOrigin);
+    if (resume && resume.path !== '/velpra/' && allowedPath(resume.path)) {
+      this.pendingResume = resume;
+    }
+  }
 
   /** Loads "/mobile/connect/?app=velpra" with the session headers, read now. */
   private async handOff(view: WebViewController, siteOrigin: Uri): Promise<void> {
@@ -191,6 +288,11 @@ export class ModuleShellController extends Controller<ShellState> {
     await view.loadRequest(address, this.api.webSessionHeaders());
   }
 
+  /**
+   * Whether the institution can serve the session: "/mobile/setup/" answers
+   * 200 and does not say that the platform or its backend is unavailable.
+   * The answer is read whole, so the request ends by itself.
+   */
   reachable = async (attempts = 1): Promise<boolean> => {
     const { http, timers } = this.deps.services;
     for (let attempt = 0; attempt < attempts; attempt++) {
@@ -203,10 +305,17 @@ export class ModuleShellController extends Controller<ShellState> {
       }
       const client = http.createClient();
       try {
-        const answer = await withTimeLimit(timers, REACHABLE_LIMIT_MS, (signal) =>
-          client.send({ method: 'GET', url: setup, followRedirects: true, signal }),
-        );
-        if (answer.status === 200) return true;
+        const ready = await withTimeLimit(timers, REACHABLE_LIMIT_MS, async (signal) => {
+          const answer = await client.send({
+            method: 'GET',
+            url: setup,
+            followRedirects: true,
+            signal,
+          });
+          const body = await answer.body();
+          return answer.status === 200 && !reportsUnavailable(body);
+        });
+        if (ready) return true;
       } catch {
         // a failed attempt
       } finally {
@@ -220,7 +329,7 @@ export class ModuleShellController extends Controller<ShellState> {
     if (this.recovering || this.loggingOut) return;
     this.recovering = true;
     try {
-      await this.api.renewSession();
+      await this.renew();
       await this.handOff(view, siteOrigin);
     } catch (error) {
       if (error instanceof ApiFailure) {
@@ -272,26 +381,56 @@ export class ModuleShellController extends Controller<ShellState> {
   };
 
   watchNetwork = async (): Promise<void> => {
-    if (!this.mounted || !this.state.controller) return;
+    const { controller } = this.state;
+    if (!this.mounted || !controller) return;
     const answers = await this.reachable();
     if (!this.mounted || answers === !this.state.offlineMode) return;
-    this.setState({ offlineMode: !answers });
-    if (!answers) return;
-    const controller = this.state.controller;
+    if (!answers) {
+      // only the banner tells: the page is left as it is
+      this.setState({ offlineMode: true });
+      return;
+    }
+    // an earlier watch is already taking the shell back online
+    if (this.resuming) return;
+    this.resuming = true;
+    try {
+      await this.serverBack(controller);
+    } finally {
+      this.resuming = false;
+    }
+  };
+
+  /** The server answers again: back online once the session is there, never leaving a page of no section by itself. */
+  private async serverBack(controller: WebViewController): Promise<void> {
+    if (this.startedOffline) {
+      // no session was handed over: the server is back only if it renews one
+      const session = await this.ensureSession().catch(() => 'failed' as const);
+      if (!this.mounted || session === 'failed') return;
+      if (session === 'refused') {
+        if (await this.onSectionPage(controller)) await this.logout();
+        return;
+      }
+    }
+    this.setState({ offlineMode: false });
     await controller.runJavaScript(FLUSH_SCRIPT);
     if (!this.startedOffline || !this.mounted) return;
     const current = parseUri((await controller.currentUrl()) ?? '');
     if (!this.mounted) return;
     if (current && sectionIndexFor(current) !== null) {
-      await this.connect(current);
+      await this.reconnect(current);
       return;
     }
     this.deps.messenger.show(SHELL_TEXT.reconnected, {
       durationMs: 12_000,
       persistent: true,
-      action: { label: SHELL_TEXT.resumeOnline, onPress: () => this.launch(this.connect()) },
+      action: { label: SHELL_TEXT.resumeOnline, onPress: () => this.launch(this.reconnect()) },
     });
-  };
+  }
+
+  private async onSectionPage(controller: WebViewController): Promise<boolean> {
+    const current = parseUri((await controller.currentUrl()) ?? '');
+    return current !== null && sectionIndexFor(current) !== null;
+  }
 
   // ---- Page events ---------------------------------------------------------
 

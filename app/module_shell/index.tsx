@@ -5,7 +5,7 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { BottomNavigation, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -17,10 +17,12 @@ import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
 import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
-import { useBackAction, useOverlays } from '../ui/overlays';
+import { useBackAction, useBottomClearance, useOverlays } from '../ui/overlays';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
-import { palette } from '../ui/theme';
+import { busyIcon } from '../ui/busy';
+import { textButton } from '../ui/styles';
+import { palette, sizes } from '../ui/theme';
 import { ModuleBridge } from './bridge';
 import { ModuleShellController } from './controller';
 
@@ -64,8 +66,11 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     shell.launch(shell.back());
     return true;
   });
-  const { controller, error, progress, sectionIndex, offlineMode } = state;
+  const { controller, error, progress, sectionIndex, offlineMode, connecting } = state;
   const WebView = services.webView.View;
+  const barShown = error === null && sectionIndex !== null;
+  const [barHeight, setBarHeight] = useState(0);
+  useBottomClearance(barShown ? barHeight : 0);
 
   return (
     <View style={styles.window} onLayout={onLayout}>
@@ -76,12 +81,18 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             testID="shell-message"
             message={error}
             onRetry={() => shell.launch(shell.connect())}
+            retrying={connecting > 0}
             otherLabel="Se reconnecter"
             onOther={() => shell.launch(shell.logout())}
           />
         ) : (
           <View style={styles.column}>
-            {offlineMode && <_OfflineBanner onRetry={() => shell.launch(shell.connect())} />}
+            {offlineMode && (
+              <_OfflineBanner
+                onRetry={() => shell.launch(shell.reconnect())}
+                retrying={connecting > 0}
+              />
+            )}
             {progress < 100 && (
               <ProgressBar
                 progress={progress / 100}
@@ -97,34 +108,36 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             </View>
           </View>
         )}
-        {error === null && sectionIndex !== null && (
-          <BottomNavigation.Bar
-            navigationState={{ index: sectionIndex, routes: ROUTES }}
-            onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
-            renderIcon={({ route, focused }) => (
-              <MaterialIcons
-                name={glyph(focused ? route.focusedIcon : route.unfocusedIcon) as 'cloud'}
-                size={24}
-                color={focused ? palette.orange : palette.navy}
-              />
-            )}
-            getLabelText={({ route }) => route.title}
-            getAccessibilityLabel={({ route }) => route.title}
-            getTestID={({ route }) => `section-${route.key}`}
-            renderTouchable={({ key, accessibilityState, ...touchable }) => (
-              // "selected" as an ARIA state too, so the web preview announces it
-              <TouchableRipple
-                key={key}
-                {...touchable}
-                accessibilityState={accessibilityState}
-                aria-selected={accessibilityState?.selected ?? false}
-              />
-            )}
-            activeIndicatorStyle={styles.indicator}
-            activeColor={palette.navy}
-            inactiveColor={palette.navy}
-            style={styles.bar}
-          />
+        {barShown && (
+          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+            <BottomNavigation.Bar
+              navigationState={{ index: sectionIndex, routes: ROUTES }}
+              onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
+              renderIcon={({ route, focused }) => (
+                <MaterialIcons
+                  name={glyph(focused ? route.focusedIcon : route.unfocusedIcon) as 'cloud'}
+                  size={24}
+                  color={focused ? palette.orange : palette.navy}
+                />
+              )}
+              getLabelText={({ route }) => route.title}
+              getAccessibilityLabel={({ route }) => route.title}
+              getTestID={({ route }) => `section-${route.key}`}
+              renderTouchable={({ key, accessibilityState, ...touchable }) => (
+                // "selected" as an ARIA state too, so the web preview announces it
+                <TouchableRipple
+                  key={key}
+                  {...touchable}
+                  accessibilityState={accessibilityState}
+                  aria-selected={accessibilityState?.selected ?? false}
+                />
+              )}
+              activeIndicatorStyle={styles.indicator}
+              activeColor={palette.navy}
+              inactiveColor={palette.navy}
+              style={styles.bar}
+            />
+          </View>
         )}
       </SafeAreaView>
     </View>
@@ -132,14 +145,21 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
 }
 
 /** The strip shown above the web view while offline. */
-function _OfflineBanner({ onRetry }: { onRetry: () => void }) {
+function _OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
   return (
     <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
       <MaterialIcons name="cloud-off" size={18} color={AMBER_TEXT} />
       <Text style={styles.bannerText}>
         Hors connexion — la séance continue ; notes et son partiront au retour du réseau.
       </Text>
-      <Button mode="text" onPress={onRetry} textColor={AMBER_TEXT} compact>
+      <Button
+        mode="text"
+        onPress={onRetry}
+        textColor={AMBER_TEXT}
+        icon={busyIcon(retrying)}
+        compact
+        {...textButton}
+      >
         Réessayer
       </Button>
     </View>
@@ -155,13 +175,14 @@ const styles = StyleSheet.create({
   webView: { flex: 1 },
   progress: { height: 3, backgroundColor: 'transparent' },
   bar: { backgroundColor: palette.white },
-  indicator: { backgroundColor: '#FBE3D6' },
+  indicator: { backgroundColor: palette.orangeTint },
   banner: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
+    minHeight: sizes.touchTarget,
+    paddingLeft: 12,
+    paddingRight: 4,
     backgroundColor: '#FEF3C7',
   },
   bannerText: { flex: 1, color: AMBER_TEXT, fontSize: 12.5 },

@@ -1,33 +1,40 @@
 import { StyleSheet, View } from 'react-native';
 import { Button, Text } from 'react-native-paper';
 
-import { palette } from './theme';
+import { busyIcon } from './busy';
+import { filledButton, textButton } from './styles';
+import { palette, sizes } from './theme';
 
 /** A page that replaces a web view after a lasting failure: the message, "Réessayer" and one way out. */
 export function MessagePage({
   message,
   onRetry,
+  retrying = false,
   otherLabel,
   onOther,
   testID,
 }: {
   message: string;
   onRetry: () => void;
+  /** A new attempt is under way: "Réessayer" shows its progress. */
+  retrying?: boolean;
   otherLabel: string;
   onOther: () => void;
   testID?: string;
 }) {
   return (
     <View style={styles.page} testID={testID}>
-      <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
-        {message}
-      </Text>
-      <Button mode="contained" onPress={onRetry} style={styles.retry}>
-        Réessayer
-      </Button>
-      <Button mode="text" onPress={onOther}>
-        {otherLabel}
-      </Button>
+      <View style={styles.column}>
+        <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+          {message}
+        </Text>
+        <Button mode="contained" onPress={onRetry} icon={busyIcon(retrying)} {...filledButton}>
+          Réessayer
+        </Button>
+        <Button mode="text" onPress={onOther} {...textButton}>
+          {otherLabel}
+        </Button>
+      </View>
     </View>
   );
 }
@@ -39,8 +46,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
-    gap: 12,
   },
-  message: { textAlign: 'center', color: palette.navy, fontSize: 16 },
-  retry: { borderRadius: 12, minWidth: 200 },
+  column: { width: '100%', maxWidth: sizes.textMaxWidth, gap: 12 },
+  message: { textAlign: 'center', color: palette.navy, fontSize: 16, lineHeight: 24 },
 });

@@ -12,10 +12,13 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
-import { BackHandler, StyleSheet, View } from 'react-native';
-import { Portal, Snackbar } from 'react-native-paper';
+import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
+import { Button, Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import MaterialIcons from '@expo/vector-icons/MaterialIcons';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { palette } from './theme';
+import { coveredProps } from './inert';
+import { palette, sizes, theme } from './theme';
 
 export interface MessageOptions {
   durationMs?: number;
@@ -53,11 +56,13 @@ export interface Dialogs {
 export class Overlays {
   private listeners = new Set<() => void>();
   private nextId = 1;
-  private snapshot: { message: Message | null; pages: Layer[]; dialogs: Layer[] } = {
-    message: null,
-    pages: [],
-    dialogs: [],
-  };
+  private snapshot: {
+    message: Message | null;
+    pages: Layer[];
+    dialogs: Layer[];
+    /** Height kept free at the bottom for the screen's own bar: messages show above it. */
+    bottomClearance: number;
+  } = { message: null, pages: [], dialogs: [], bottomClearance: 0 };
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -86,6 +91,10 @@ export class Overlays {
     if (this.snapshot.message?.id === id) this.update({ message: null });
   }
 
+  setBottomClearance(height: number): void {
+    if (height !== this.snapshot.bottomClearance) this.update({ bottomClearance: height });
+  }
+
   // Pages and dialogs share one mechanism; `kind` says where a layer is drawn.
   private addLayer<T>(
     kind: 'pages' | 'dialogs',
@@ -112,18 +121,29 @@ export function useOverlays(): Overlays {
   return overlays;
 }
 
-/** Draws the pages over the screen, then the dialogs, then the message. */
+/**
+ * Draws the pages over the screen, then the dialogs, then the message. What
+ * a page or a dialog covers is out of reach of the keyboard and the screen
+ * reader.
+ */
 export function OverlayHost({ overlays, children }: { overlays: Overlays; children: ReactNode }) {
-  const { message, pages, dialogs } = useSyncExternalStore(
+  const { message, pages, dialogs, bottomClearance } = useSyncExternalStore(
     overlays.subscribe,
     () => overlays.state,
   );
+  const dialogOpen = dialogs.length > 0;
   return (
     <OverlaysContext.Provider value={overlays}>
       <View style={styles.fill}>
-        {children}
-        {pages.map((page) => (
-          <View key={page.id} style={[StyleSheet.absoluteFill, styles.page]}>
+        <View style={styles.fill} {...coveredProps(pages.length > 0 || dialogOpen)}>
+          {children}
+        </View>
+        {pages.map((page, index) => (
+          <View
+            key={page.id}
+            style={[StyleSheet.absoluteFill, styles.page]}
+            {...coveredProps(index < pages.length - 1 || dialogOpen)}
+          >
             {page.render(page.close)}
           </View>
         ))}
@@ -132,29 +152,70 @@ export function OverlayHost({ overlays, children }: { overlays: Overlays; childr
             <Fragment key={dialog.id}>{dialog.render(dialog.close)}</Fragment>
           ))}
         </Portal>
-        <Snackbar
-          key={message?.id}
-          visible={message !== null}
-          onDismiss={() => message && overlays.dismissMessage(message.id)}
-          duration={message?.persistent ? Number.POSITIVE_INFINITY : (message?.durationMs ?? 4000)}
-          action={
-            message?.action
-              ? {
-                  label: message.action.label,
-                  onPress: () => {
-                    overlays.dismissMessage(message.id);
-                    message.action?.onPress();
-                  },
-                }
-              : undefined
-          }
-          onIconPress={message?.persistent ? () => overlays.dismissMessage(message.id) : undefined}
-          accessibilityLiveRegion="polite"
-        >
-          {message?.text ?? ''}
-        </Snackbar>
+        <MessageBar
+          message={message}
+          onDismiss={(id) => overlays.dismissMessage(id)}
+          bottomClearance={bottomClearance}
+        />
       </View>
     </OverlaysContext.Provider>
+  );
+}
+
+/** The message at the bottom of the screen, above the screen's bar, at most 560 wide. */
+function MessageBar({
+  message,
+  onDismiss,
+  bottomClearance,
+}: {
+  message: Message | null;
+  onDismiss: (id: number) => void;
+  bottomClearance: number;
+}) {
+  const { width } = useWindowDimensions();
+  const insets = useSafeAreaInsets();
+  const side = Math.max(insets.left, insets.right, (width - sizes.dialogMaxWidth) / 2);
+  const dismiss = () => message && onDismiss(message.id);
+  return (
+    <Snackbar
+      key={message?.id}
+      visible={message !== null}
+      onDismiss={dismiss}
+      duration={message?.persistent ? Number.POSITIVE_INFINITY : (message?.durationMs ?? 4000)}
+      wrapperStyle={{ bottom: bottomClearance, paddingLeft: side, paddingRight: side }}
+      contentStyle={styles.messageContent}
+      accessibilityLiveRegion="polite"
+      testID="message"
+    >
+      <View style={styles.messageRow}>
+        <Text style={styles.messageText}>{message?.text ?? ''}</Text>
+        {message?.action && (
+          <Button
+            mode="text"
+            textColor={theme.colors.inversePrimary}
+            contentStyle={styles.touchTarget}
+            onPress={() => {
+              dismiss();
+              message.action?.onPress();
+            }}
+          >
+            {message.action.label}
+          </Button>
+        )}
+        {message?.persistent && (
+          <TouchableRipple
+            onPress={dismiss}
+            accessibilityRole="button"
+            accessibilityLabel="Fermer le message"
+            borderless
+            style={styles.close}
+            rippleColor="rgba(255, 255, 255, 0.2)"
+          >
+            <MaterialIcons name="close" size={22} color={theme.colors.inverseOnSurface} />
+          </TouchableRipple>
+        )}
+      </View>
+    </Snackbar>
   );
 }
 
@@ -170,7 +231,27 @@ export function useBackAction(handler: () => boolean): void {
   }, []);
 }
 
+/** Keeps the screen's own bar clear of messages while it is shown. */
+export function useBottomClearance(height: number): void {
+  const overlays = useOverlays();
+  useEffect(() => {
+    overlays.setBottomClearance(height);
+    return () => overlays.setBottomClearance(0);
+  }, [overlays, height]);
+}
+
 const styles = StyleSheet.create({
   fill: { flex: 1 },
   page: { backgroundColor: palette.page },
+  messageContent: { marginHorizontal: 0, marginVertical: 0 },
+  messageRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
+  messageText: { flex: 1, paddingVertical: 14, color: theme.colors.inverseOnSurface },
+  touchTarget: { minHeight: sizes.touchTarget },
+  close: {
+    width: sizes.touchTarget,
+    height: sizes.touchTarget,
+    borderRadius: sizes.touchTarget / 2,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
 });

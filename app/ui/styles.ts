@@ -5,11 +5,21 @@ import { palette, radii, sizes } from './theme';
 const styles = StyleSheet.create({
   button: { borderRadius: radii.button, width: '100%' },
   buttonContent: { minHeight: sizes.buttonMinHeight },
+  rounded: { borderRadius: radii.button },
 });
 
 /** Filled buttons: full width, at least 48 high, white text, rounded 12. */
 export const filledButton = {
   style: styles.button,
+  contentStyle: styles.buttonContent,
+};
+
+/** Outlined buttons of a form: full width, at least 48 high, rounded 12. */
+export const outlinedButton = filledButton;
+
+/** Text buttons: a touch target at least 48 high. */
+export const textButton = {
+  style: styles.rounded,
   contentStyle: styles.buttonContent,
 };
 

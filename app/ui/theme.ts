@@ -1,41 +1,120 @@
 import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
+/**
+ * The product's colours. Navy and orange are the palette; every other colour
+ * of the application is mixed from them, from white and black, or is a
+ * signal colour (success green, failure red, the offline banner's amber).
+ */
+type Rgb = [number, number, number];
+
+function rgb(hex: string): Rgb {
+  const value = Number.parseInt(hex.slice(1), 16);
+  return [(value >> 16) & 255, (value >> 8) & 255, value & 255];
+}
+
+function hex([r, g, b]: Rgb): string {
+  return `#${[r, g, b].map((c) => Math.round(c).toString(16).padStart(2, '0')).join('')}`.toUpperCase();
+}
+
+/** `from` moved towards `to` by `amount` (0 to 1). */
+export function mix(from: string, to: string, amount: number): string {
+  const a = rgb(from);
+  const b = rgb(to);
+  return hex([0, 1, 2].map((i) => a[i] + (b[i] - a[i]) * amount) as Rgb);
+}
+
+export function withAlpha(colour: string, alpha: number): string {
+  const [r, g, b] = rgb(colour);
+  return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+const NAVY = '#0B2854';
+const ORANGE = '#D96A32';
+const WHITE = '#FFFFFF';
+const BLACK = '#000000';
+const tint = (colour: string, amount: number) => mix(colour, WHITE, amount);
+const shade = (colour: string, amount: number) => mix(colour, BLACK, amount);
+
+const FAILURE = '#C62828';
+const SUCCESS = '#1B7F3B';
+
 export const palette = {
-  navy: '#0B2854',
-  orange: '#D96A32',
+  navy: NAVY,
+  orange: ORANGE,
+  /** Orange dark enough for small text and for white text on it (4.5:1). */
+  orangeStrong: shade(ORANGE, 0.18),
+  /** Orange light enough to read on navy (the messages' action). */
+  orangeOnNavy: tint(ORANGE, 0.4),
+  orangeTint: tint(ORANGE, 0.82),
   page: '#F6F8FB',
   outline: '#D8E2EE',
-  blueGrey: '#5B6B82',
-  white: '#FFFFFF',
-  success: '#1B7F3B',
-  successBackground: '#E3F4E8',
-  successText: '#14532D',
-  failure: '#C62828',
-  failureBackground: '#FDE8E8',
-  failureText: '#7F1D1D',
-  navyTint: '#E8EDF5',
+  blueGrey: tint(NAVY, 0.3),
+  navyTint: tint(NAVY, 0.9),
+  white: WHITE,
+  success: SUCCESS,
+  successBackground: tint(SUCCESS, 0.88),
+  successText: shade(SUCCESS, 0.35),
+  failure: FAILURE,
+  failureBackground: tint(FAILURE, 0.9),
+  failureText: shade(FAILURE, 0.4),
 } as const;
 
-export const radii = { field: 12, button: 12 } as const;
-export const sizes = { buttonMinHeight: 48, outline: 1, outlineFocused: 1.5 } as const;
+export const radii = { field: 12, button: 12, dialog: 24 } as const;
+export const sizes = {
+  buttonMinHeight: 48,
+  touchTarget: 48,
+  outline: 1,
+  outlineFocused: 1.5,
+  /** Dialogs and snack bars on wide windows. */
+  dialogMaxWidth: 560,
+  /** Lines of running text stay readable on tablets (about 70 characters). */
+  textMaxWidth: 560,
+} as const;
 
-/** Material 3 light theme derived from the product's navy, with orange as secondary. */
+/** Every colour role of the UI kit, derived from the palette: no stock colour is left. */
 export const theme: MD3Theme = {
   ...MD3LightTheme,
   roundness: 3,
   colors: {
-    ...MD3LightTheme.colors,
-    primary: palette.navy,
-    onPrimary: palette.white,
-    primaryContainer: '#D6E0F2',
-    onPrimaryContainer: palette.navy,
-    secondary: palette.orange,
-    onSecondary: palette.white,
-    secondaryContainer: '#FBE3D6',
-    onSecondaryContainer: '#5A2508',
+    primary: NAVY,
+    onPrimary: WHITE,
+    primaryContainer: tint(NAVY, 0.86),
+    onPrimaryContainer: NAVY,
+    secondary: ORANGE,
+    onSecondary: WHITE,
+    secondaryContainer: palette.orangeTint,
+    onSecondaryContainer: shade(ORANGE, 0.6),
+    tertiary: palette.orangeStrong,
+    onTertiary: WHITE,
+    tertiaryContainer: tint(ORANGE, 0.88),
+    onTertiaryContainer: shade(ORANGE, 0.6),
+    surface: WHITE,
+    onSurface: NAVY,
+    surfaceVariant: tint(NAVY, 0.93),
+    onSurfaceVariant: palette.blueGrey,
+    surfaceDisabled: withAlpha(NAVY, 0.12),
+    onSurfaceDisabled: withAlpha(NAVY, 0.38),
     background: palette.page,
-    surface: palette.white,
+    onBackground: NAVY,
+    error: FAILURE,
+    onError: WHITE,
+    errorContainer: palette.failureBackground,
+    onErrorContainer: palette.failureText,
     outline: palette.outline,
-    error: palette.failure,
+    outlineVariant: tint(NAVY, 0.9),
+    inverseSurface: NAVY,
+    inverseOnSurface: WHITE,
+    inversePrimary: palette.orangeOnNavy,
+    shadow: BLACK,
+    scrim: BLACK,
+    backdrop: withAlpha(NAVY, 0.45),
+    elevation: {
+      level0: 'transparent',
+      level1: mix(WHITE, NAVY, 0.02),
+      level2: mix(WHITE, NAVY, 0.03),
+      level3: mix(WHITE, NAVY, 0.04),
+      level4: mix(WHITE, NAVY, 0.05),
+      level5: mix(WHITE, NAVY, 0.06),
+    },
   },
 };

@@ -15,12 +15,17 @@ export function ZafoTextInput({
   onBlur,
   outlineColor,
   activeOutlineColor,
+  label,
+  accessibilityLabel,
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
   return (
     <TextInput
       mode="outlined"
+      label={label}
+      // the floating label is drawn beside the field: screen readers get it from here
+      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       style={styles.field}
       outlineColor={outlineColor ?? palette.outline}
       activeOutlineColor={activeOutlineColor ?? palette.navy}

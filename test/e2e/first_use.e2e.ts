@@ -32,6 +32,7 @@ export const flows: Flow[] = [
       setSwitches(demo, { notZafo: false, backendDown: true });
       await page.getByText(SETTINGS).click();
       await page.getByText('Vérification des serveurs…').waitFor();
+      await shot('settings-testing');
       await page
         .getByText('son Backend associé est indisponible', { exact: false })
         .waitFor({ timeout: 15_000 });

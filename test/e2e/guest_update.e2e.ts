@@ -27,9 +27,31 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'guest mode without the server: the error page, then a retry',
+    async run({ page, shot }) {
+      const guestPages = (url: URL) => url.pathname.startsWith('/velpra/invite/');
+      await page.route(guestPages, (route) => route.abort('connectionrefused'));
+      await page.getByTestId('login-guest').click();
+      await page
+        .getByText('Serveur injoignable. Vérifiez la connexion Internet puis réessayez.')
+        .waitFor();
+      await shot('guest-error');
+      await page.unroute(guestPages);
+      await page.getByText('Réessayer').click();
+      await page
+        .frameLocator('iframe[title="ZAFO Velpra"]')
+        .getByText('Essayez Velpra sans compte')
+        .waitFor();
+    },
+  },
+  {
     name: 'the update dialog',
     async run({ page, host, demo, shot }) {
       demo.state.switches.offerUpdate = true;
+      const updateChecks: string[] = [];
+      page.on('request', (request) => {
+        if (request.url().includes('/api/v1/apps/updates/')) updateChecks.push(request.url());
+      });
       await signIn(page, host);
       await page.getByText('Mise à jour de ZAFO Velpra').waitFor();
       await page
@@ -49,8 +71,9 @@ export const flows: Flow[] = [
       await page.getByTestId('login-email').fill('ana@demo.zafo.test');
       await page.getByTestId('login-password').fill('velpra-demo');
       await page.getByTestId('login-submit').click();
+      // the check starts at the shell's first frame, before the hand-off has landed
       await module(page).getByTestId('web-user').waitFor();
-      await page.waitForTimeout(1000);
+      if (updateChecks.length !== 1) throw new Error(`checked ${updateChecks.length} times`);
       if (await page.getByText('Mise à jour de ZAFO Velpra').count())
         throw new Error('asked twice');
     },

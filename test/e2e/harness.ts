@@ -1,14 +1,18 @@
 /**
  * The browser flows' harness: one demo institution serving the built web
- * preview, one Chromium, a fresh browser context per flow, and a screenshot
- * of each screen kept under test-results/e2e/.
+ * preview, one Chromium, a fresh browser context per flow (at a phone's
+ * size), and for each screen a flow shows: the accessibility checks and a
+ * screenshot at the phone's and at a tablet's size, kept under
+ * test-results/e2e/. A flow also fails when the preview writes to the
+ * console.
  */
-import { mkdirSync } from 'node:fs';
+import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
 import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core';
 
 import { startDemo, type Demo } from '../../demo/server';
 import { DemoState } from '../../demo/state';
+import { checkAccessibility, settled } from './checks';
 
 export const ARTEFACTS = path.resolve(__dirname, '../../test-results/e2e');
 
@@ -23,6 +27,22 @@ export interface FlowContext {
 }
 
 export type Flow = { name: string; run: (context: FlowContext) => Promise<void> };
+
+const PHONE = { width: 412, height: 860 };
+const TABLET = { width: 1024, height: 1366 };
+
+/**
+ * The browser's own report of an answer with an error status: the flows
+ * provoke those on purpose (a wrong password, a server down). Anything else
+ * on the console is the preview's noise.
+ */
+const NETWORK_STATUS = /^Failed to load resource: the server responded with a status of \d+/;
+
+/**
+ * Chromium's advice to give a password field an autofill hint: the system
+ * gives it none on purpose, and leaves autofill to the platform.
+ */
+const AUTOFILL_ADVICE = /^\[DOM\] Input elements should have autocomplete attributes/;
 
 export async function openHarness(dist: string, executablePath: string) {
   const state = new DemoState('velpra-demo'); // the flows type this password
@@ -39,14 +59,37 @@ export async function openHarness(dist: string, executablePath: string) {
   ];
   const browser: Browser = await chromium.launch({ executablePath, args });
   mkdirSync(ARTEFACTS, { recursive: true });
+  // screenshots of an earlier run would pass for this one's
+  for (const file of readdirSync(ARTEFACTS)) {
+    if (file.endsWith('.png')) rmSync(path.join(ARTEFACTS, file));
+  }
 
   async function run(flow: Flow) {
     const context: BrowserContext = await browser.newContext({
       ignoreHTTPSErrors: true,
-      viewport: { width: 412, height: 860 },
+      viewport: PHONE,
       deviceScaleFactor: 1,
     });
     const page = await context.newPage();
+    const cdp = await context.newCDPSession(page);
+    const noise: string[] = [];
+    page.on('console', (message) => {
+      const text = message.text();
+      // Chromium reports its own advice at a level the types do not name
+      const type: string = message.type();
+      if (type === 'log' || type === 'info') return;
+      if (type === 'error' && NETWORK_STATUS.test(text)) return;
+      if (type === 'verbose' && AUTOFILL_ADVICE.test(text)) return;
+      noise.push(`${type}: ${text.slice(0, 160)}`);
+    });
+    page.on('pageerror', (error) => noise.push(`page error: ${error.message}`));
+    // a reachability check ends by itself: one cut short shows in the browser's log
+    page.on('requestfailed', (request) => {
+      if (request.url().endsWith('/mobile/setup/')) {
+        noise.push(`request cut short: ${request.url()} (${request.failure()?.errorText})`);
+      }
+    });
+    const base = flow.name.replace(/[^a-z0-9]+/gi, '-');
     let step = 0;
     try {
       await page.goto(`${demo.origin}/app/`);
@@ -57,16 +100,26 @@ export async function openHarness(dist: string, executablePath: string) {
         host: new URL(demo.origin).host,
         shot: async (name) => {
           step++;
-          await page.waitForTimeout(350); // let the UI kit's animations settle
-          const file = `${flow.name.replace(/[^a-z0-9]+/gi, '-')}-${String(step).padStart(2, '0')}-${name}.png`;
-          await page.screenshot({ path: path.join(ARTEFACTS, file) });
+          const file = `${base}-${String(step).padStart(2, '0')}-${name}`;
+          // a page behind another (the browser opened for a sign-in) draws no frames
+          await page.bringToFront();
+          for (const [size, viewport] of [
+            ['phone', PHONE],
+            ['tablet', TABLET],
+          ] as const) {
+            await page.setViewportSize(viewport);
+            await settled(page);
+            await checkAccessibility(page, cdp, `${name}, ${size}`);
+            await page.screenshot({ path: path.join(ARTEFACTS, `${file}-${size}.png`) });
+          }
+          await page.setViewportSize(PHONE);
+          await settled(page);
         },
       });
+      if (noise.length > 0) throw new Error(`the console was not quiet:\n  ${noise.join('\n  ')}`);
     } catch (error) {
       await page
-        .screenshot({
-          path: path.join(ARTEFACTS, `${flow.name.replace(/[^a-z0-9]+/gi, '-')}-FAILED.png`),
-        })
+        .screenshot({ path: path.join(ARTEFACTS, `${base}-FAILED.png`) })
         .catch(() => undefined);
       throw error;
     } finally {

@@ -1,7 +1,10 @@
+import type { Page } from 'playwright-core';
+
+import { settled } from './checks';
 import type { Flow } from './harness';
 import { frameUrl, module, signIn, until } from './steps';
 
-const selected = (page: import('playwright-core').Page, index: number) =>
+const selected = (page: Page, index: number) =>
   page.getByTestId(`section-${index}`).getAttribute('aria-selected');
 
 export const flows: Flow[] = [
@@ -75,25 +78,118 @@ export const flows: Flow[] = [
   },
 ];
 
-flows.push({
-  name: 'offline start and reconnection',
-  async run({ page, host, demo, shot }) {
-    await signIn(page, host);
-    demo.state.switches.setupDown = true;
-    await page.reload();
-    await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
-    await module(page).getByText('Conseil pédagogique du 12 décembre').waitFor();
-    await shot('offline-banner');
-    await page.getByTestId('section-2').click();
-    await module(page).getByText('Envoyer le compte rendu aux parents', { exact: false }).waitFor();
-    const flushesBefore = demo.state.flushes.length;
+/** Moves the page's clock on by one network watch and waits for its reachability answer. */
+async function watchTick(page: Page) {
+  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/setup/');
+  await page.clock.fastForward(10_000);
+  await answered;
+}
 
-    demo.state.switches.setupDown = false;
-    await page.getByTestId('offline-banner').waitFor({ state: 'detached', timeout: 20_000 });
-    await until(async () => demo.state.flushes.length > flushesBefore, 10_000);
-    // reconnected with a new hand-off, and back on the page the user was on
-    await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'), 15_000);
-    await module(page).getByText('Envoyer le compte rendu aux parents', { exact: false }).waitFor();
-    await shot('reconnected');
+flows.push(
+  {
+    name: 'offline start and reconnection',
+    async run({ page, host, demo, shot }) {
+      await signIn(page, host);
+      // the network watch runs every 10 s: the flow moves the page's clock on instead of waiting
+      await page.clock.install();
+      demo.state.switches.setupDown = true;
+      await page.reload();
+      await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
+      await module(page).getByText('Conseil pédagogique du 12 décembre').waitFor();
+      await shot('offline-banner');
+      await page.getByTestId('section-2').click();
+      await module(page)
+        .getByText('Envoyer le compte rendu aux parents', { exact: false })
+        .waitFor();
+      const flushesBefore = demo.state.flushes.length;
+
+      demo.state.switches.setupDown = false;
+      await watchTick(page);
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      await until(async () => demo.state.flushes.length > flushesBefore, 10_000);
+      // reconnected with a new hand-off, and back on the page the user was on
+      await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'), 15_000);
+      await module(page)
+        .getByText('Envoyer le compte rendu aux parents', { exact: false })
+        .waitFor();
+      await shot('reconnected');
+    },
   },
-});
+  {
+    name: 'backend down: the meeting goes on, then the session resumes online',
+    async run({ page, host, demo, shot }) {
+      await signIn(page, host);
+      await page.clock.install();
+      demo.state.switches.backendDown = true;
+      await page.reload();
+      await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
+      await module(page).getByText('Conseil pédagogique du 12 décembre').click();
+      await module(page).getByText('Séance 17').waitFor();
+      const meeting = await frameUrl(page);
+      const frame = await page.locator('iframe[title="ZAFO Velpra"]').elementHandle();
+
+      // the platform answers, its backend does not: nothing moves under the user
+      for (let tick = 0; tick < 3; tick++) await watchTick(page);
+      await settled(page);
+      if ((await frameUrl(page)) !== meeting)
+        throw new Error(`left the meeting: ${await frameUrl(page)}`);
+      if (!(await frame?.evaluate((element) => element.isConnected)))
+        throw new Error('new web view');
+      await page.getByTestId('offline-banner').waitFor();
+      if (await page.getByText('Connexion retrouvée.').count())
+        throw new Error('offered too early');
+      await shot('backend-down-meeting-kept');
+
+      demo.state.switches.backendDown = false;
+      await watchTick(page);
+      await page.getByText('Connexion retrouvée.').waitFor();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      if ((await frameUrl(page)) !== meeting) throw new Error('the meeting page was reloaded');
+
+      // back on a section page while the message stays: it shows above the bar
+      await module(page).getByText('Retour aux séances').click();
+      await page.getByTestId('section-0').waitFor();
+      await settled(page);
+      const message = await page.getByTestId('message').boundingBox();
+      const bar = await page.getByTestId('section-0').boundingBox();
+      if (!message || !bar || message.y + message.height > bar.y) {
+        throw new Error(`the message covers the bar: ${JSON.stringify({ message, bar })}`);
+      }
+      await shot('reconnected-message');
+      await page.getByText('Reprendre en ligne').click();
+      await module(page).getByTestId('web-user').waitFor();
+      await page.getByText('Connexion retrouvée.').waitFor({ state: 'detached' });
+    },
+  },
+  {
+    name: 'a silent server at start: the progress page, then the module once it answers',
+    async run({ page, host, demo, shot }) {
+      await signIn(page, host);
+      await page.clock.install();
+      demo.state.switches.silent = true;
+      await page.reload();
+      await page.getByTestId('gate-progress').waitFor();
+      await shot('start-progress');
+      demo.state.switches.silent = false;
+      // the renewal's time limit ends the wait; the shell then finds the server again
+      await page.clock.fastForward(15_000);
+      await module(page).getByTestId('web-user').waitFor();
+      if (await page.getByTestId('offline-banner').count()) throw new Error('still offline');
+    },
+  },
+  {
+    name: 'a refused hand-off shows the message page',
+    async run({ page, host, shot }) {
+      await signIn(page, host);
+      await page.route(
+        (url) => url.pathname === '/mobile/connect/',
+        (route) => route.fulfill({ status: 401, contentType: 'text/html', body: 'Refusé' }),
+      );
+      await page.reload();
+      await page.getByText('La session a été refusée. Reconnectez-vous.').waitFor();
+      await shot('shell-message');
+      await page.getByText('Se reconnecter').click();
+      await page.getByTestId('login-email').waitFor();
+    },
+  },
+);

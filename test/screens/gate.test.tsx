@@ -6,6 +6,8 @@ import { INSTITUTION_KEY } from '../../app/server_settings';
 import { SESSION_KEY } from '../../app/session_storage';
 import { HttpFailure } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
+import { ManualClock } from '../support/manual_clock';
+import { SETUP_OK, UNREACHABLE } from '../support/shell_fixture';
 
 const WEB = 'https://inst.example';
 const API = `${WEB}/mobile/api`;
@@ -17,21 +19,49 @@ const session = JSON.stringify({
   user: { email: 'ana@inst.example' },
 });
 
-function start(
-  stored: Record<string, string>,
-  refresh?: Parameters<ReturnType<typeof fakeServices>['http']['on']>[1],
-) {
-  const fakes = fakeServices();
+type Route = Parameters<ReturnType<typeof fakeServices>['http']['on']>[1];
+
+/** The app on a manual clock, its institution's server answering "/mobile/setup/" with `setup`. */
+function start(stored: Record<string, string>, refresh?: Route, setup: Route = SETUP_OK) {
+  const clock = new ManualClock();
+  const fakes = fakeServices({ timers: clock });
   for (const [key, value] of Object.entries(stored)) fakes.store.values.set(key, value);
+  fakes.http.on('mobile/setup/', setup);
   if (refresh) fakes.http.on('auth/refresh/', refresh);
   render(<ZafoModuleApp services={fakes.services} publicServer="https://comptes.example" />);
-  return fakes;
+  return { ...fakes, clock };
+}
+
+type Started = ReturnType<typeof start>;
+
+/** The module shell's first web view once it has been given its first load. */
+async function firstLoad(fakes: Started) {
+  await act(() =>
+    fakes.clock.advanceUntil(
+      () => fakes.webView.views[0]?.loads.length > 0,
+      100,
+      () => false,
+      5000,
+    ),
+  );
+  expect(fakes.webView.views).toHaveLength(1);
+  return fakes.webView.views[0].loads;
+}
+
+/** The session was handed over to the web application: the hand-off load with its headers. */
+async function expectHandOff(fakes: Started, refresh = 'r') {
+  expect(await firstLoad(fakes)).toEqual([
+    {
+      url: `${WEB}/mobile/connect/?app=velpra`,
+      headers: { Authorization: 'Bearer a', 'X-ZAFO-Refresh': refresh },
+    },
+  ]);
+  expect(await screen.findByTestId('web-view')).toBeTruthy();
 }
 
 /** The user signs out in the web application: "/logout", then its redirect to "/". */
-async function signOutFromTheWebApp(fakes: ReturnType<typeof fakeServices>) {
-  await screen.findByTestId('web-view');
-  await waitFor(() => expect(fakes.webView.views.length).toBe(1));
+async function signOutFromTheWebApp(fakes: Started) {
+  await expectHandOff(fakes);
   const view = fakes.webView.last;
   act(() => {
     expect(view.navigate(`${WEB}/logout`)).toBe('navigate');
@@ -56,16 +86,21 @@ describe('the session gate routes from the stored state', () => {
       { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
       { status: 200, body: { access: 'a' } },
     );
-    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    await expectHandOff(fakes);
     expect(fakes.http.paths()).toContain('/mobile/api/auth/refresh/');
+    expect(screen.queryByTestId('login-email')).toBeNull();
+    expect(screen.queryByTestId('offline-banner')).toBeNull();
   });
 
-  it('a stored session without network opens the module shell (offline)', async () => {
-    start(
+  it('a stored session without network opens the module shell on its offline page', async () => {
+    const fakes = start(
       { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
       new HttpFailure('connection'),
+      UNREACHABLE,
     );
-    expect(await screen.findByTestId('web-view')).toBeTruthy();
+    expect(await firstLoad(fakes)).toEqual([{ url: `${WEB}/velpra/` }]);
+    expect(await screen.findByTestId('offline-banner')).toBeTruthy();
+    expect(screen.getByTestId('web-view')).toBeTruthy();
   });
 
   it('a rejected session shows the login screen for the institution, and the next start too', async () => {

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ZafoApi } from '../../app/api';
 import { ZafoModuleApp } from '../../app/main';
@@ -10,6 +10,7 @@ import { ManualClock } from '../support/manual_clock';
 import { FakeHttp } from '../support/fake_http';
 import { inApp } from '../support/app_wrapper';
 import { fakeServices } from '../support/fake_services';
+import { SETUP_OK } from '../support/shell_fixture';
 import { TestStore } from '../support/test_store';
 
 const WEB = 'https://inst.example';
@@ -49,10 +50,12 @@ const disabled = (testId: string) =>
   screen.getByTestId(testId).props.accessibilityState?.disabled === true;
 
 describe('the login screen through the gate', () => {
-  it('signs in with the e-mail code step and opens the module shell', async () => {
-    const fakes = fakeServices();
+  it('signs in with the e-mail code step and hands the session over to the module', async () => {
+    const clock = new ManualClock();
+    const fakes = fakeServices({ timers: clock });
     fakes.store.values.set(INSTITUTION_KEY, JSON.stringify({ api: `${WEB}/mobile/api`, web: WEB }));
     fakes.http
+      .on('mobile/setup/', SETUP_OK)
       .on('auth/login/', { status: 200, body: { two_factor_required: true, challenge_id: 77 } })
       .on('auth/login/verify-2fa/', {
         status: 200,
@@ -77,6 +80,14 @@ describe('the login screen through the gate', () => {
     fireEvent.changeText(code, ' 123456 ');
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByTestId('web-view')).toBeTruthy();
+    await act(() => clock.advanceUntil(() => fakes.webView.last.loads.length > 0));
+    expect(fakes.webView.views).toHaveLength(1);
+    expect(fakes.webView.last.loads).toEqual([
+      {
+        url: `${WEB}/mobile/connect/?app=velpra`,
+        headers: { Authorization: 'Bearer a', 'X-ZAFO-Refresh': 'r' },
+      },
+    ]);
 
     const [login, verify] = fakes.http.requests
       .filter((r) => r.method === 'POST')
@@ -121,6 +132,7 @@ describe('the login screen', () => {
     show(given);
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Connexion…')).toBeTruthy();
+    expect(within(screen.getByTestId('login-submit')).getByLabelText('En cours')).toBeTruthy();
     for (const id of ['login-submit', 'login-server-settings', 'login-guest'])
       expect(disabled(id)).toBe(true);
     fireEvent.press(screen.getByText('Connexion…'));
@@ -193,10 +205,23 @@ describe('the login screen', () => {
     expect(screen.getByTestId('login-guest')).toBeTruthy();
   });
 
+  it('offers the e-mail field to autofill and leaves the password field to the platform', () => {
+    show(inputs());
+    const email = screen.getByTestId('login-email').props;
+    const password = screen.getByTestId('login-password').props;
+    expect(email.autoComplete).toBe('email');
+    // no hint, and autofill not refused either
+    expect(password.autoComplete).toBeUndefined();
+    expect(password.importantForAutofill).toBeUndefined();
+    expect(password.secureTextEntry).toBe(true);
+  });
+
   it('labels its images and controls for screen readers', () => {
     show(inputs());
     expect(screen.getByLabelText('ZAFO Velpra')).toBeTruthy();
     expect(screen.getByLabelText('Tessaro')).toBeTruthy();
     expect(screen.getByLabelText('Connexion serveur')).toBeTruthy();
+    expect(screen.getByLabelText('Adresse e-mail')).toBeTruthy();
+    expect(screen.getByLabelText('Mot de passe')).toBeTruthy();
   });
 });

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 import { DeviceEventEmitter } from 'react-native';
 
 import { ZafoModuleApp } from '../../app/main';
@@ -70,6 +70,7 @@ describe('the server settings screen', () => {
     fireEvent.changeText(field(), 'Nouvelle.Example/velpra/');
     fireEvent.press(screen.getByText('Tester et enregistrer'));
     expect(await screen.findByText('Vérification des serveurs…')).toBeTruthy();
+    expect(within(screen.getByTestId('settings-test')).getByLabelText('En cours')).toBeTruthy();
     expect(field().props.editable).toBe(false);
     pressBack();
     fireEvent.press(screen.getByTestId('settings-back'));
@@ -82,6 +83,7 @@ describe('the server settings screen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Test réussi · enregistré')).toBeTruthy();
+    expect(screen.queryByLabelText('En cours')).toBeNull();
     expect(fakes.store.values.get(INSTITUTION_KEY)).toBe(
       '{"api":"https://nouvelle.example/mobile/api","web":"https://nouvelle.example"}',
     );
@@ -191,10 +193,15 @@ describe('personal accounts from the login screen', () => {
     expect(fakes.host.calls).toHaveLength(1);
   });
 
-  it('the public server action adopts it and asks for the credentials', async () => {
+  it('the public server action shows its progress, adopts it and asks for the credentials', async () => {
     const fakes = signedOutAt(null);
-    fakes.http.on('mobile/setup/', READY);
+    let answer!: (value: Answer) => void;
+    fakes.http.on('mobile/setup/', new Promise<Answer>((resolve) => (answer = resolve)));
     fireEvent.press(await screen.findByTestId('login-personal-public'));
+    const button = screen.getByTestId('login-personal-public');
+    expect(within(button).getByLabelText('En cours')).toBeTruthy();
+    expect(within(button).getByText('J’ai un compte personnel — me connecter')).toBeTruthy();
+    await act(async () => answer(READY));
     expect(
       await screen.findByText('Saisissez votre adresse e-mail et votre mot de passe.'),
     ).toBeTruthy();

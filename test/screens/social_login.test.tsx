@@ -40,7 +40,9 @@ function showBlock() {
   return { ...fakes, clock, onSignedIn };
 }
 
-const disabled = (id: string) => screen.getByTestId(id).props.accessibilityState?.disabled === true;
+const disabled = (id: string) =>
+  screen.getByTestId(id, { includeHiddenElements: true }).props.accessibilityState?.disabled ===
+  true;
 
 describe('the social sign-in buttons', () => {
   it('offers the providers with their labels, and runs a hand-off with the relay dialog', async () => {
@@ -61,6 +63,8 @@ describe('the social sign-in buttons', () => {
     expect(screen.getByTestId('relay-code')).toHaveTextContent('482913');
     for (const key of ['google', 'apple', 'github'])
       expect(disabled(`login-social-${key}`)).toBe(true);
+    // what lies under the dialog is out of the screen reader's reach
+    expect(screen.queryByTestId('login-social-google')).toBeNull();
     expect(host.calls[0].argument).toBe(`${WEB}/mobile/relais/`);
 
     await act(() => clock.advance(3000));
@@ -72,6 +76,7 @@ describe('the social sign-in buttons', () => {
     await act(() => clock.advance(10_000));
     expect(screen.queryByTestId('relay-dialog')).toBeNull();
     expect(disabled('login-social-google')).toBe(false);
+    expect(screen.getByTestId('login-social-google')).toBeTruthy();
     expect(http.paths().filter((p) => p.endsWith('claim/'))).toHaveLength(1);
     expect(clock.pendingCount).toBe(0);
   });

@@ -124,11 +124,13 @@ describe('reading icon names from source', () => {
            <Community name={'f'} />
            <Other name="g" />
            <Button icon={() => <Mark />} />
+           <Button icon={busyIcon(busy, 'h')} />
+           <Button icon={busyIcon(busy)} />
          </>
        );`,
       names,
     );
-    expect([...names.MaterialIcons].sort()).toEqual(['a', 'b', 'c', 'd', 'e']);
+    expect([...names.MaterialIcons].sort()).toEqual(['a', 'b', 'c', 'd', 'e', 'h']);
     expect([...names.MaterialCommunityIcons]).toEqual(['f']);
   });
 

@@ -1,0 +1,128 @@
+/**
+ * What the browser flows check on every screen they show: that it has stopped
+ * moving (instead of sleeping a fixed time), that axe-core finds no serious or
+ * critical violation, that every control a screen reader reaches has a role
+ * and a French name, and that every control is at least 48 × 48. Scripts sent to the page are plain texts: the test
+ * runner's compiler would add helpers the page lacks.
+ */
+import { readFileSync } from 'node:fs';
+
+import type { CDPSession, Page } from 'playwright-core';
+
+const AXE = readFileSync(require.resolve('axe-core/axe.min.js'), 'utf8');
+
+/** No change to the app's document for this long means that no animation is running. */
+const QUIET_MS = 120;
+const SETTLE_LIMIT_MS = 10_000;
+
+/**
+ * Resolves once fonts and images are loaded and the document has not changed
+ * for QUIET_MS; spinners (progress bars) may keep turning.
+ */
+const SETTLE_SCRIPT = `new Promise((resolve, reject) => {
+  const quietMs = ${QUIET_MS};
+  const started = Date.now();
+  let last = Date.now();
+  const moving = (record) => {
+    const node = record.target.nodeType === 1 ? record.target : record.target.parentElement;
+    return !(node && node.closest('[role="progressbar"]'));
+  };
+  const observer = new MutationObserver((records) => {
+    if (records.some(moving)) last = Date.now();
+  });
+  observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true });
+  const check = () => {
+    const loaded = [...document.images].every((image) => image.complete);
+    if (loaded && Date.now() - last >= quietMs) {
+      observer.disconnect();
+      resolve(Date.now() - started);
+    } else if (Date.now() - started > ${SETTLE_LIMIT_MS}) {
+      observer.disconnect();
+      reject(new Error('the screen never stopped moving'));
+    } else {
+      requestAnimationFrame(check);
+    }
+  };
+  document.fonts.ready.then(() => requestAnimationFrame(check));
+})`;
+
+export async function settled(page: Page): Promise<void> {
+  await page.evaluate(SETTLE_SCRIPT);
+}
+
+interface AxeViolation {
+  id: string;
+  impact: string | null;
+  help: string;
+  nodes: { target: string[] }[];
+}
+
+/** axe-core on the app's own document (the module's pages in the frame are the institution's). */
+async function axeViolations(page: Page): Promise<AxeViolation[]> {
+  if (!(await page.evaluate('typeof window.axe === "object"'))) {
+    await page.addScriptTag({ content: AXE });
+  }
+  const violations = (await page.evaluate(
+    `axe.run(document, { iframes: false, resultTypes: ['violations'] }).then((r) => r.violations)`,
+  )) as AxeViolation[];
+  return violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+}
+
+interface AxNode {
+  ignored: boolean;
+  role?: { value: string };
+  name?: { value: string };
+  properties?: { name: string; value: { value: unknown } }[];
+}
+
+const CONTROL_ROLES = new Set([
+  'button',
+  'link',
+  'textbox',
+  'checkbox',
+  'radio',
+  'switch',
+  'tab',
+  'combobox',
+  'menuitem',
+  'slider',
+  'searchbox',
+]);
+
+/** Words of the UI kit's own English labels; none may reach a French user. */
+const ENGLISH =
+  /\b(close|modal|icon|back|menu|open|cancel|submit|show|hide|loading|clear|search|dismiss)\b/i;
+
+/** Controls in the page's accessibility tree, as a screen reader gets them, that lack a role or a French name. */
+async function unnamedControls(cdp: CDPSession): Promise<string[]> {
+  const { nodes } = (await cdp.send('Accessibility.getFullAXTree')) as { nodes: AxNode[] };
+  const faults: string[] = [];
+  for (const node of nodes) {
+    if (node.ignored) continue;
+    const role = node.role?.value ?? '';
+    const name = (node.name?.value ?? '').trim();
+    const focusable = node.properties?.some((p) => p.name === 'focusable' && p.value.value);
+    if (CONTROL_ROLES.has(role)) {
+      if (!name) faults.push(`${role} without a name`);
+      else if (ENGLISH.test(name)) faults.push(`${role} named in English: « ${name} »`);
+    } else if (focusable && (role === 'generic' || role === 'none' || role === '')) {
+      faults.push(`focusable ${role || 'element'} without a role: « ${name} »`);
+    }
+  }
+  return faults;
+}
+
+/** Fails when the screen has a serious or critical axe violation or a control a screen reader cannot tell. */
+export async function checkAccessibility(page: Page, cdp: CDPSession, screen: string) {
+  const violations = await axeViolations(page);
+  const faults = [
+    ...violations.map(
+      (v) =>
+        `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
+    ),
+    ...(await unnamedControls(cdp)),
+  ];
+  if (faults.length > 0) {
+    throw new Error(`accessibility of « ${screen} »:\n  ${faults.join('\n  ')}`);
+  }
+}
