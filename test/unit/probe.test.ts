@@ -64,6 +64,21 @@ describe('ServerSettings.test', () => {
     await untrusted.close();
   });
 
+  it('ends at once with the certificate message when the https port speaks plain HTTP', async () => {
+    const plain = await startServer({ plain: true });
+    try {
+      const { outcome, elapsed } = await probe(`localhost:${plain.port}`);
+      expect(outcome).toEqual(
+        failure(
+          'Le certificat de sécurité de localhost est refusé par ce téléphone. Signalez-le à votre administrateur.',
+        ),
+      );
+      expect(elapsed).toBe(0); // no pause: one attempt
+    } finally {
+      await plain.close();
+    }
+  });
+
   it('tries a closed port three times, then says it cannot reach it', async () => {
     const gone = await startServer();
     await gone.close();
