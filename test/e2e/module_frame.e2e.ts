@@ -18,6 +18,7 @@ const SESSION_PAGE = `<!doctype html><html lang="fr"><body>
   <h2 data-testid="web-user">Séance 17</h2>
   <iframe id="foreign" title="Cadre externe" src="${FOREIGN}/cadre/"></iframe>
   <iframe id="inner" title="Cadre interne" src="/velpra/s/17/cadre/"></iframe>
+  <a id="tab" href="/velpra/s/17/?onglet=1" target="_blank">Dans un onglet</a>
   <button id="open-own" onclick="window.open('/velpra/suivi/')">Suivi</button>
   <button id="open-external" onclick="window.open('https://www.example.org/ouverte')">Aide</button>
   <button id="share" onclick="window.ZafoDownload.postMessage(${message('du-module.txt')})">Partager</button>
@@ -37,8 +38,14 @@ const html = (body: string) => ({ status: 200, contentType: 'text/html; charset=
 
 /** Signs in, then opens the first session, which arrives as the page above. */
 async function openHostileSession(page: Page, host: string) {
-  await page.route('**/velpra/s/17/', (route) => route.fulfill(html(SESSION_PAGE)));
-  await page.route('**/velpra/s/17/cadre/', (route) => route.fulfill(html(INNER_FRAME)));
+  await page.route(
+    (url) => url.pathname === '/velpra/s/17/',
+    (route) => route.fulfill(html(SESSION_PAGE)),
+  );
+  await page.route(
+    (url) => url.pathname === '/velpra/s/17/cadre/',
+    (route) => route.fulfill(html(INNER_FRAME)),
+  );
   await page.route(`${FOREIGN}/**`, (route) =>
     route.fulfill(html(route.request().url().includes('/ailleurs/') ? 'ailleurs' : FOREIGN_FRAME)),
   );
@@ -69,9 +76,13 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'window.open in the module is decided like any navigation',
+    name: 'window.open and links to other windows in the module are decided like any navigation',
     async run({ page, host }) {
       await openHostileSession(page, host);
+      await module(page).locator('#tab').click();
+      await until(async () => (await frameUrl(page)).endsWith('/velpra/s/17/?onglet=1'));
+      await module(page).locator('#open-external').waitFor();
+
       const external = page
         .context()
         .waitForEvent('request', (r) => r.url().startsWith('https://www.example.org/ouverte'));
