@@ -136,36 +136,36 @@ export const SWITCH_TEXTS: Record<
     title: 'Backend en panne',
     simulates:
       'Le serveur Web répond, mais son Backend est injoignable : /mobile/setup/ le signale et l’API répond 503.',
-    app: 'Au test du serveur : « ZAFO Web répond, mais son Backend associé est indisponible pour le moment. … ». À la connexion : « Le serveur ZAFO est momentanément indisponible. Réessayez dans un instant. ». Dans le module : le bandeau « Hors connexion ».',
+    app: 'au test du serveur, « ZAFO Web répond, mais son Backend associé est indisponible pour le moment. … » ; à la connexion, « Le serveur ZAFO est momentanément indisponible. Réessayez dans un instant. » ; dans le module, le bandeau « Hors connexion ».',
   },
   silent: {
     title: 'Serveur muet',
     simulates:
       'Le serveur accepte les connexions puis ne répond plus, sauf cette page et l’aperçu lui-même.',
-    app: 'Au test du serveur, après trois attentes de dix secondes : « Le serveur … ne répond pas (délai dépassé). … ». À la connexion, après 45 secondes : « Connexion indisponible. Vérifiez votre réseau puis réessayez. ». Dans le module : le bandeau « Hors connexion ».',
+    app: 'au test du serveur, après trois attentes de dix secondes, « Le serveur … ne répond pas (délai dépassé). … » ; à la connexion, après 45 secondes, « Connexion indisponible. Vérifiez votre réseau puis réessayez. » ; dans le module, le bandeau « Hors connexion ».',
   },
   refuseCertificate: {
     title: 'Certificat inconnu',
     simulates:
       'Le serveur présente le certificat d’une autorité inconnue ; les connexions ouvertes sont fermées aussitôt. Cette page le présente aussi : acceptez-le dans le navigateur pour revenir ici.',
-    app: 'Sur Android, au test du serveur : « Le certificat de sécurité de … est refusé par ce téléphone. Signalez-le à votre administrateur. ». Dans l’aperçu, le navigateur ne dit pas pourquoi la connexion échoue : « Impossible de joindre … ».',
+    app: 'sur Android, au test du serveur, « Le certificat de sécurité de … est refusé par ce téléphone. Signalez-le à votre administrateur. » ; dans l’aperçu, où le navigateur ne dit pas pourquoi la connexion échoue, « Impossible de joindre … ».',
   },
   offerUpdate: {
     title: 'Mise à jour proposée',
     simulates: 'Le serveur propose la version 1.4.0 de l’application.',
-    app: 'Une fois par lancement, dans le module : la fenêtre « Mise à jour de ZAFO Velpra », avec « Plus tard » et « Mettre à jour ».',
+    app: 'une fois par lancement, dans le module, la fenêtre « Mise à jour de ZAFO Velpra », avec « Plus tard » et « Mettre à jour ».',
   },
   notZafo: {
     title: 'Autre service',
     simulates:
       '/mobile/setup/ répond comme un serveur Web qui n’est pas une plateforme ZAFO (erreur 404).',
-    app: 'Au test du serveur : « Cette adresse répond, mais ce n’est pas une plateforme ZAFO. Vérifiez-la auprès de votre institution. ».',
+    app: 'au test du serveur, « Cette adresse répond, mais ce n’est pas une plateforme ZAFO. Vérifiez-la auprès de votre institution. »',
   },
   setupDown: {
     title: 'Vérification en panne',
     simulates:
       '/mobile/setup/ répond 503 alors que les pages du module se chargent encore, comme un module qui tourne sur ce que l’appareil a gardé.',
-    app: 'Au test du serveur : « Le serveur … est momentanément indisponible (erreur 503). Réessayez dans un instant. ». Dans le module : le bandeau « Hors connexion » ; la panne levée, le bandeau disparaît et le module revient à la page en cours.',
+    app: 'au test du serveur, « Le serveur … est momentanément indisponible (erreur 503). Réessayez dans un instant. » ; dans le module, le bandeau « Hors connexion », puis, la panne levée, le bandeau disparaît et le module revient à la page en cours.',
   },
 };
 
