@@ -5,7 +5,7 @@
  * cannot take over an account, a flush that needs the session, and switches
  * that act at once.
  */
-import { mkdtempSync, readFileSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -37,7 +37,10 @@ beforeAll(async () => {
   ({ started: demo, port } = await open());
   ca = readFileSync(path.join(dataDir, 'cert.pem'), 'utf8');
 });
-afterAll(() => demo.close());
+afterAll(async () => {
+  await demo.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
 
 interface Answer {
   status: number;
@@ -195,6 +198,7 @@ describe('slow and idle clients', () => {
         const agent = new https.Agent({ keepAlive: true });
         const answer = await request('/mobile/setup/', {}, agent, strict.port);
         expect(answer.status).toBe(200);
+        answer.socket.once('close', () => agent.destroy());
         return answer.socket;
       },
     ],
