@@ -4,9 +4,14 @@
  *
  * Parsing is strict where a lax reading could let two parsers disagree about
  * the host: whitespace and control characters, a backslash or a second "@" in
- * the authority, and a malformed port make the text unparsable. Scheme and
- * host are lower-cased; path, query and fragment are kept as written.
+ * the authority, and a malformed port make the text unparsable. The scheme is
+ * lower-cased. The host of a web address (http, https, ws, wss, ftp) is the
+ * one a browser reports for it (see uri_host.ts), and an address whose host a
+ * browser refuses is unparsable; other hosts are lower-cased. Path, query and
+ * fragment are kept as written.
  */
+import { canonicalWebHost } from './uri_host';
+
 export interface Uri {
   readonly scheme: string;
   /** The authority as written, or null when the address has none. */
@@ -29,6 +34,8 @@ const REG_NAME = /^[A-Za-z0-9\-._~!$&'()*+,;=%\u0080-\uffff]*$/;
 const IP_LITERAL = /^\[[0-9A-Fa-f:.vV]+\]$/;
 
 const DEFAULT_PORTS: Record<string, number> = { http: 80, https: 443 };
+/** Schemes whose hosts a browser parses as domains or IP addresses. */
+const WEB_HOST_SCHEMES = new Set(['http', 'https', 'ws', 'wss', 'ftp']);
 
 export function parseUri(text: string): Uri | null {
   if (FORBIDDEN.test(text)) return null;
@@ -36,16 +43,23 @@ export function parseUri(text: string): Uri | null {
   if (!match) return null;
   const [, rawScheme, authority, path, query, fragment] = match;
   if (rawScheme !== undefined && !SCHEME.test(rawScheme)) return null;
+  const scheme = (rawScheme ?? '').toLowerCase();
   let userInfo = '';
   let host = '';
   let port: number | null = null;
   if (authority !== undefined) {
     const parts = parseAuthority(authority);
     if (!parts) return null;
-    ({ userInfo, host, port } = parts);
+    ({ userInfo, port } = parts);
+    if (!WEB_HOST_SCHEMES.has(scheme)) host = parts.host.toLowerCase();
+    else if (parts.host !== '') {
+      const canonical = canonicalWebHost(parts.host);
+      if (canonical === null) return null;
+      host = canonical;
+    }
   }
   return {
-    scheme: (rawScheme ?? '').toLowerCase(),
+    scheme,
     authority: authority ?? null,
     userInfo,
     host,
@@ -93,7 +107,7 @@ function parseAuthority(
     port = Number(portText);
     if (port > 65535) return null;
   }
-  return { userInfo, host: host.toLowerCase(), port };
+  return { userInfo, host, port };
 }
 
 export function formatUri(uri: Uri): string {
@@ -170,7 +184,9 @@ export function resolveReference(base: Uri, reference: string): Uri | null {
   const refHasScheme = /^[A-Za-z][A-Za-z0-9+.-]*:/.test(reference);
   if (refHasScheme) return { ...ref, path: removeDotSegments(ref.path) };
   if (ref.authority !== null) {
-    return { ...ref, scheme: base.scheme, path: removeDotSegments(ref.path) };
+    // read again under the base's scheme, whose host rules then apply
+    const absolute = parseUri(`${base.scheme}:${reference}`);
+    return absolute && { ...absolute, path: removeDotSegments(absolute.path) };
   }
   let path: string;
   let query = ref.query;

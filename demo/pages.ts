@@ -1,4 +1,5 @@
 /** The demo institution's HTML pages: the web module, guest, sign-up, relay and control pages. */
+import type { Switches } from './state';
 
 export function escapeHtml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
@@ -126,14 +127,65 @@ export function relayPage(ticket: string, provider: string, message = '', done =
   );
 }
 
-export function controlPage(switches: Record<string, boolean>): string {
-  const rows = Object.entries(switches)
-    .map(
-      ([name, on]) =>
-        `<div class="card"><form method="post" action="/demo/switch/"><input type="hidden" name="name" value="${name}">
-         <input type="hidden" name="on" value="${on ? '0' : '1'}"><strong>${name}</strong> : ${on ? 'activé' : 'désactivé'}
-         <input type="submit" value="${on ? 'Désactiver' : 'Activer'}"></form></div>`,
-    )
+/** What each switch simulates, and what the app should then show (its own texts). */
+export const SWITCH_TEXTS: Record<
+  keyof Switches,
+  { title: string; simulates: string; app: string }
+> = {
+  backendDown: {
+    title: 'Backend en panne',
+    simulates:
+      'Le serveur Web répond, mais son Backend est injoignable : /mobile/setup/ le signale et l’API répond 503.',
+    app: 'au test du serveur, « ZAFO Web répond, mais son Backend associé est indisponible pour le moment. … » ; à la connexion, « Le serveur ZAFO est momentanément indisponible. Réessayez dans un instant. » ; dans le module, le bandeau « Hors connexion ».',
+  },
+  silent: {
+    title: 'Serveur muet',
+    simulates:
+      'Le serveur accepte les connexions puis ne répond plus, sauf cette page et l’aperçu lui-même.',
+    app: 'au test du serveur, après trois attentes de dix secondes, « Le serveur … ne répond pas (délai dépassé). … » ; à la connexion, après 45 secondes, « Connexion indisponible. Vérifiez votre réseau puis réessayez. » ; dans le module, le bandeau « Hors connexion ».',
+  },
+  refuseCertificate: {
+    title: 'Certificat inconnu',
+    simulates:
+      'Le serveur présente le certificat d’une autorité inconnue ; les connexions ouvertes sont fermées aussitôt. Cette page le présente aussi : acceptez-le dans le navigateur pour revenir ici.',
+    app: 'sur Android, au test du serveur, « Le certificat de sécurité de … est refusé par ce téléphone. Signalez-le à votre administrateur. » ; dans l’aperçu, où le navigateur ne dit pas pourquoi la connexion échoue, « Impossible de joindre … ».',
+  },
+  offerUpdate: {
+    title: 'Mise à jour proposée',
+    simulates: 'Le serveur propose la version 1.4.0 de l’application.',
+    app: 'une fois par lancement, dans le module, la fenêtre « Mise à jour de ZAFO Velpra », avec « Plus tard » et « Mettre à jour ».',
+  },
+  notZafo: {
+    title: 'Autre service',
+    simulates:
+      '/mobile/setup/ répond comme un serveur Web qui n’est pas une plateforme ZAFO (erreur 404).',
+    app: 'au test du serveur, « Cette adresse répond, mais ce n’est pas une plateforme ZAFO. Vérifiez-la auprès de votre institution. »',
+  },
+  setupDown: {
+    title: 'Vérification en panne',
+    simulates:
+      '/mobile/setup/ répond 503 alors que les pages du module se chargent encore, comme un module qui tourne sur ce que l’appareil a gardé.',
+    app: 'au test du serveur, « Le serveur … est momentanément indisponible (erreur 503). Réessayez dans un instant. » ; dans le module, le bandeau « Hors connexion », puis, la panne levée, le bandeau disparaît et le module revient à la page en cours.',
+  },
+};
+
+export function controlPage(switches: Switches): string {
+  const rows = (Object.keys(SWITCH_TEXTS) as (keyof Switches)[])
+    .map((name) => {
+      const on = switches[name];
+      const text = SWITCH_TEXTS[name];
+      return `<div class="card" data-switch="${name}"><form method="post" action="/demo/switch/">
+         <input type="hidden" name="name" value="${name}"><input type="hidden" name="on" value="${on ? '0' : '1'}">
+         <strong>${escapeHtml(text.title)}</strong> : ${on ? 'activée' : 'désactivée'}
+         <input type="submit" value="${on ? 'Désactiver' : 'Activer'}"></form>
+         <p>Simule : ${escapeHtml(text.simulates)}</p>
+         <p class="muted">L’application affiche alors : ${escapeHtml(text.app)}</p></div>`;
+    })
     .join('');
-  return layout('Commandes de la démo', `<h2>Pannes simulées</h2>${rows}`);
+  return layout(
+    'Commandes de la démo',
+    `<p><a href="/app/">← Revenir à l’application</a></p>
+     <h2>Pannes et offres simulées</h2>
+     <p class="muted">Chaque commande change aussitôt la façon dont l’institution de démonstration répond.</p>${rows}`,
+  );
 }

@@ -4,11 +4,17 @@
  * hand-off, web module pages, guest and sign-up pages, update endpoint), and
  * serves the app's web preview under /app/ so the module is same-origin.
  * /demo/ holds switches that make the backend or the whole server fail.
+ *
+ * It holds itself to what a real server does with any client: request
+ * targets that are not plain absolute paths get 400, bodies over 1 MB get
+ * 413, slow or idle connections are closed after the time-outs of `limits`,
+ * and the number of connections is capped.
  */
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import https from 'node:https';
-import type { AddressInfo } from 'node:net';
+import type { AddressInfo, Socket } from 'node:net';
+import type { TLSSocket } from 'node:tls';
 import path from 'node:path';
 import selfsigned from 'selfsigned';
 
@@ -27,9 +33,37 @@ const TYPES: Record<string, string> = {
   '.ico': 'image/x-icon',
 };
 
+/** Request bodies the demo reads at most; a longer one is answered 413. */
+export const MAX_REQUEST_BODY_BYTES = 1_000_000;
+
+export interface DemoLimits {
+  /** From the connection to the whole TLS handshake. */
+  handshakeTimeoutMs: number;
+  /** From the request's first byte to the end of its headers. */
+  headersTimeoutMs: number;
+  /** From the request's first byte to the end of its body. */
+  requestTimeoutMs: number;
+  /** How long a kept-alive connection may wait for its next request. */
+  keepAliveTimeoutMs: number;
+  /** How long any connection may stay silent, a hanging answer included. */
+  idleTimeoutMs: number;
+  maxConnections: number;
+}
+
+/** Well above what the app and a browser need (the app's longest wait is 45 s). */
+export const DEMO_LIMITS: DemoLimits = {
+  handshakeTimeoutMs: 10_000,
+  headersTimeoutMs: 10_000,
+  requestTimeoutMs: 30_000,
+  keepAliveTimeoutMs: 5_000,
+  idleTimeoutMs: 120_000,
+  maxConnections: 128,
+};
+
 export interface DemoOptions {
   port?: number;
   host?: string;
+  limits?: Partial<DemoLimits>;
   /** The built web preview, served under /app/. */
   dist?: string;
   /** Where the certificate is kept between runs. */
@@ -99,6 +133,20 @@ function cookies(request: IncomingMessage): Record<string, string> {
   return result;
 }
 
+/**
+ * The path and query of an origin-form request target ("/path?query"), or
+ * null for any other: a target that does not start with one "/", or holds a
+ * backslash in its path, could be read by a URL parser as naming a host.
+ */
+export function readTarget(target: string): { path: string; query: URLSearchParams } | null {
+  const mark = target.indexOf('?');
+  const path = mark < 0 ? target : target.slice(0, mark);
+  if (!path.startsWith('/') || path.startsWith('//') || path.includes('\\')) return null;
+  if (/[^\x21-\x7e]/.test(target)) return null;
+  const url = new URL(target, 'https://demo.invalid');
+  return { path: url.pathname, query: url.searchParams };
+}
+
 function parseJsonBody(request: Request): Json | null {
   if (request.body === '') return {};
   try {
@@ -122,7 +170,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
 
   const bearer = (request: IncomingMessage): string | null => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
-    return match ? (state.accessTokens.get(match[1]) ?? null) : null;
+    return match ? state.accessOwner(match[1]) : null;
   };
   const webUser = (request: IncomingMessage): string | null =>
     state.webSessions.get(cookies(request)[SESSION_COOKIE] ?? '') ?? null;
@@ -171,12 +219,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       }
       case 'auth/login/verify-2fa/': {
         if (!post) break;
-        const challenge = state.challenges.get(text('challenge_id'));
-        if (!challenge || challenge.code !== text('code')) {
-          return json(response, 401, { detail: 'Code incorrect ou expiré.' });
-        }
-        state.challenges.delete(text('challenge_id'));
-        return json(response, 200, state.issueTokens(challenge.email));
+        const email = state.answerChallenge(text('challenge_id'), text('code'));
+        if (!email) return json(response, 401, { detail: 'Code incorrect ou expiré.' });
+        return json(response, 200, state.issueTokens(email));
       }
       case 'auth/refresh/': {
         if (!post) break;
@@ -219,8 +264,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       }
       case 'auth/open/social/handoff/claim/': {
         if (!post) break;
-        const handoff = state.handoffs.get(text('ticket'));
-        if (!handoff || handoff.claimed || Date.now() > handoff.expiresAt) {
+        const handoff = state.pendingHandoff(text('ticket'));
+        if (!handoff || handoff.claimed) {
           return json(response, 410, { detail: 'Ce code a expiré. Recommencez la connexion.' });
         }
         if (handoff.secret !== text('secret')) {
@@ -279,7 +324,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   function connect(request: Request, response: ServerResponse) {
     const email = bearer(request);
     const refresh = request.headers['x-zafo-refresh'];
-    if (!email || typeof refresh !== 'string' || state.refreshTokens.get(refresh) !== email) {
+    if (!email || typeof refresh !== 'string' || state.refreshOwner(refresh) !== email) {
       return html(response, 401, '<p>Session refusée.</p>');
     }
     const session = state.openWebSession(email);
@@ -298,7 +343,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       return html(response, 200, pages.controlPage({ ...state.switches }));
     if (p === '/demo/switch/' && request.method === 'POST') {
       const fields = form(request);
-      setSwitch(fields.get('name') ?? '', fields.get('on') === '1');
+      await setSwitch(fields.get('name') ?? '', fields.get('on') === '1', request, response);
       return redirect(response, '/demo/');
     }
     if (p === '/demo/api/switches') {
@@ -306,7 +351,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         const body = parseJsonBody(request);
         if (!body) return json(response, 400, { detail: 'JSON attendu.' });
         for (const [name, on] of Object.entries(body)) {
-          if (!setSwitch(name, on === true))
+          if (!(await setSwitch(name, on === true, request, response)))
             return json(response, 400, { detail: `Commande inconnue : ${name}` });
         }
       }
@@ -334,9 +379,14 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (p.startsWith('/mobile/api/')) return api(request, response, p.slice('/mobile/api/'.length));
     if (p === '/mobile/connect/') return connect(request, response);
     if (p === '/mobile/relais/') {
-      const handoff = state.handoffs.get(request.query.get('ticket') ?? '');
-      if (!handoff)
-        return html(response, 404, pages.relayPage('', 'ZAFO', 'Lien de connexion inconnu.'));
+      const handoff = state.pendingHandoff(request.query.get('ticket') ?? '');
+      if (!handoff || handoff.claimed) {
+        return html(
+          response,
+          404,
+          pages.relayPage('', 'ZAFO', 'Lien de connexion inconnu ou expiré.'),
+        );
+      }
       if (request.method === 'POST') {
         const fields = form(request);
         if (fields.get('code')?.trim() !== handoff.code) {
@@ -370,6 +420,13 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       if (request.method === 'POST') {
         const fields = form(request);
         const email = fields.get('email')?.trim() ?? '';
+        if (state.account(email)) {
+          return html(
+            response,
+            200,
+            pages.signupPage(false, 'Un compte existe déjà pour cette adresse e-mail.'),
+          );
+        }
         if (!email.includes('@') || (fields.get('password') ?? '').length < 8) {
           return html(
             response,
@@ -392,7 +449,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     if (p.startsWith('/velpra/invite/')) return html(response, 200, pages.guestPage());
     if (p === '/velpra/api/flush/' && request.method === 'POST') {
-      state.flushes.push({ at: new Date().toISOString(), session: webUser(request) });
+      const session = webUser(request);
+      if (!session) return json(response, 401, { detail: 'Non authentifié.' });
+      state.flushes.push({ at: new Date(state.now()).toISOString(), session });
       return json(response, 200, { sent: 0 });
     }
     if (p === '/logout' || p === '/logout/') {
@@ -420,40 +479,101 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     return html(response, 404, '<p>Page introuvable.</p>');
   }
 
-  function setSwitch(name: string, on: boolean): boolean {
+  async function setSwitch(
+    name: string,
+    on: boolean,
+    request: Request,
+    response: ServerResponse,
+  ): Promise<boolean> {
     if (!(name in state.switches)) return false;
     state.switches[name as keyof Switches] = on;
-    if (name === 'refuseCertificate') void applyCertificate();
+    if (name === 'refuseCertificate') {
+      if (on) stranger ??= await makeCertificate('Inconnu');
+      server.setSecureContext(on && stranger ? stranger : own);
+      // Open connections keep the certificate they began with: close them,
+      // this one once its answer is sent, so the next request sees the change.
+      response.setHeader('Connection', 'close');
+      for (const socket of secured) if (socket !== request.socket) socket.destroy();
+    }
     return true;
   }
 
-  async function applyCertificate() {
-    if (state.switches.refuseCertificate) stranger ??= await makeCertificate('Inconnu');
-    server.setSecureContext(state.switches.refuseCertificate && stranger ? stranger : own);
-  }
+  const limits = { ...DEMO_LIMITS, ...options.limits };
+  const server = https.createServer(
+    {
+      ...own,
+      handshakeTimeout: limits.handshakeTimeoutMs,
+      headersTimeout: limits.headersTimeoutMs,
+      requestTimeout: limits.requestTimeoutMs,
+      keepAliveTimeout: limits.keepAliveTimeoutMs,
+      // how often the two request time-outs are checked
+      connectionsCheckingInterval: Math.min(1000, limits.headersTimeoutMs),
+    },
+    (incoming, response) => {
+      try {
+        receive(incoming, response);
+      } catch {
+        failed(response);
+      }
+    },
+  );
+  server.maxConnections = limits.maxConnections;
+  server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
 
-  const server = https.createServer(own, (incoming, response) => {
+  function receive(incoming: IncomingMessage, response: ServerResponse) {
+    const target = readTarget(incoming.url ?? '');
+    if (!target) {
+      incoming.resume();
+      return html(response, 400, '<p>Requête illisible.</p>', { Connection: 'close' });
+    }
+    if (Number(incoming.headers['content-length']) > MAX_REQUEST_BODY_BYTES) {
+      return tooLarge(incoming, response);
+    }
     const chunks: Buffer[] = [];
     let size = 0;
+    let refused = false;
     incoming.on('data', (chunk: Buffer) => {
+      if (refused) return;
       size += chunk.length;
-      if (size > 1_000_000) incoming.destroy();
-      else chunks.push(chunk);
+      if (size <= MAX_REQUEST_BODY_BYTES) return void chunks.push(chunk);
+      refused = true;
+      chunks.length = 0;
+      tooLarge(incoming, response);
     });
     incoming.on('end', () => {
-      const url = new URL(incoming.url ?? '/', 'https://demo.invalid');
+      if (refused) return;
       const request = Object.assign(incoming, {
-        path: url.pathname,
-        query: url.searchParams,
+        ...target,
         body: Buffer.concat(chunks).toString('utf8'),
       });
-      route(request, response).catch(() => json(response, 500, { detail: 'Erreur de la démo.' }));
+      route(request, response).catch(() => failed(response));
     });
-  });
-  const sockets = new Set<import('node:stream').Duplex>();
-  server.on('connection', (socket) => {
+  }
+
+  /** 413, and the connection closes once it is sent: the rest of the body is not read. */
+  function tooLarge(incoming: IncomingMessage, response: ServerResponse) {
+    incoming.pause();
+    send(response, 413, JSON.stringify({ detail: 'Requête trop volumineuse (1 Mo au plus).' }), {
+      'Content-Type': 'application/json',
+      Connection: 'close',
+    });
+    response.on('finish', () => incoming.socket.destroy());
+  }
+
+  function failed(response: ServerResponse) {
+    if (response.headersSent) response.destroy();
+    else json(response, 500, { detail: 'Erreur de la démo.' });
+  }
+
+  const sockets = new Set<Socket>();
+  server.on('connection', (socket: Socket) => {
     sockets.add(socket);
     socket.on('close', () => sockets.delete(socket));
+  });
+  const secured = new Set<TLSSocket>();
+  server.on('secureConnection', (socket: TLSSocket) => {
+    secured.add(socket);
+    socket.on('close', () => secured.delete(socket));
   });
 
   await new Promise<void>((resolve) =>

@@ -26,9 +26,11 @@ ZAFO Velpra — aperçu Web et institution de démonstration
   Ouvrir l’application :     ${demo.origin}/app/
   (certificat auto-signé : acceptez-le une fois dans le navigateur)
   Adresse de l’institution : ${host}   (« Connexion serveur »)
+  (telle quelle : 127.0.0.1 désigne le même serveur, mais c’est une autre
+  origine que celle de l’aperçu, et le navigateur ne le laisse pas la joindre)
   Comptes de démonstration :
 ${accounts}
-  Pannes simulées :          ${demo.origin}/demo/
+  Commandes de la démo :     ${demo.origin}/demo/
 
 Ctrl+C pour arrêter.
 `);

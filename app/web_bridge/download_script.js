@@ -5,15 +5,11 @@
   const LIMIT = 52428800;
   const FALLBACK_NAME = 'fichier-zafo';
 
+  // A malformed extended form (a bad percent-encoding) throws: the download
+  // then fails like any other, with the page's alert.
   const fileName = (disposition) => {
     const extended = /filename\*=UTF-8''([^;]*)/i.exec(disposition);
-    if (extended) {
-      try {
-        return decodeURIComponent(extended[1]);
-      } catch {
-        // a malformed extended form falls back to the plain one
-      }
-    }
+    if (extended) return decodeURIComponent(extended[1]);
     const plain = /filename="?([^";]*)/i.exec(disposition);
     return plain ? plain[1] : FALLBACK_NAME;
   };

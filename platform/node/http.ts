@@ -1,12 +1,16 @@
 /**
  * The HTTP stack on Node (tests, scripts, the demo's own checks): real TCP and
  * TLS, one keep-alive agent per client. Failures are classified by the
- * system's error codes: a refused certificate is `tls`, a refused or broken
- * connection is `connection`, a call on a closed client is `closed`.
+ * system's error codes: a refused certificate or a peer that does not speak
+ * TLS (plain HTTP on an https port: EPROTO, "wrong version number") is `tls`,
+ * a refused or broken connection is `connection`, a call on a closed client
+ * is `closed`. A body longer than MAX_RESPONSE_BODY_BYTES fails like a broken
+ * connection, and the rest of it is not read.
  */
 import http from 'node:http';
 import https from 'node:https';
 
+import { MAX_RESPONSE_BODY_BYTES } from '../limits';
 import {
   HttpFailure,
   type HttpClient,
@@ -30,13 +34,20 @@ const TLS_CODES = new Set([
   'ERR_TLS_HANDSHAKE_TIMEOUT',
 ]);
 
-function classify(error: NodeJS.ErrnoException): HttpFailure {
+function classify(error: NodeJS.ErrnoException, secure: boolean): HttpFailure {
   const code = error.code ?? '';
-  if (TLS_CODES.has(code) || code.startsWith('ERR_SSL_') || code.startsWith('ERR_TLS_')) {
-    return new HttpFailure('tls', 'Certificat refusé');
-  }
-  return new HttpFailure('connection', 'Connexion impossible');
+  const tls =
+    TLS_CODES.has(code) ||
+    code.startsWith('ERR_SSL_') ||
+    code.startsWith('ERR_TLS_') ||
+    // OpenSSL's protocol errors: the peer answered, but not in TLS
+    (secure && code === 'EPROTO');
+  return tls
+    ? new HttpFailure('tls', 'Certificat refusé')
+    : new HttpFailure('connection', 'Connexion impossible');
 }
+
+const cutShort = () => new HttpFailure('connection', 'Réponse interrompue');
 
 export interface NodeHttpOptions {
   /** Extra trusted certificate authorities (PEM), for local test servers. */
@@ -87,7 +98,7 @@ class NodeHttpClient implements HttpClient {
       outgoing.on('error', (error: NodeJS.ErrnoException) => {
         if (this.closed) reject(new HttpFailure('closed'));
         else if (error.name === 'AbortError') reject(new HttpFailure('timeout'));
-        else reject(classify(error));
+        else reject(classify(error, secure));
       });
       outgoing.on('response', (incoming) => {
         const status = incoming.statusCode ?? 0;
@@ -121,18 +132,7 @@ class NodeHttpClient implements HttpClient {
         resolve({
           status,
           headers: responseHeaders,
-          body: () =>
-            (bodyPromise ??= new Promise<Uint8Array>((done, fail) => {
-              const chunks: Buffer[] = [];
-              incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
-              incoming.on('end', () => done(new Uint8Array(Buffer.concat(chunks))));
-              incoming.on('error', () =>
-                fail(new HttpFailure('connection', 'Réponse interrompue')),
-              );
-              incoming.on('aborted', () =>
-                fail(new HttpFailure('connection', 'Réponse interrompue')),
-              );
-            })),
+          body: () => (bodyPromise ??= readBody(incoming)),
         });
       });
       outgoing.end(body ? Buffer.from(body) : undefined);
@@ -145,4 +145,31 @@ class NodeHttpClient implements HttpClient {
     this.httpsAgent.destroy();
     this.httpAgent.destroy();
   }
+}
+
+/** The whole body, or a `connection` failure as soon as it passes the cap. */
+function readBody(incoming: http.IncomingMessage): Promise<Uint8Array> {
+  return new Promise<Uint8Array>((done, fail) => {
+    const declared = Number(incoming.headers['content-length']);
+    if (declared > MAX_RESPONSE_BODY_BYTES) {
+      incoming.destroy();
+      fail(cutShort());
+      return;
+    }
+    const chunks: Buffer[] = [];
+    let size = 0;
+    incoming.on('data', (chunk: Buffer) => {
+      size += chunk.length;
+      if (size > MAX_RESPONSE_BODY_BYTES) {
+        chunks.length = 0;
+        incoming.destroy();
+        fail(cutShort());
+      } else {
+        chunks.push(chunk);
+      }
+    });
+    incoming.on('end', () => done(new Uint8Array(Buffer.concat(chunks))));
+    incoming.on('error', () => fail(cutShort()));
+    incoming.on('aborted', () => fail(cutShort()));
+  });
 }

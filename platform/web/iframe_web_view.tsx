@@ -4,6 +4,11 @@
  * through the Navigation API's `navigate` event, read HTTP statuses from
  * PerformanceNavigationTiming, install page channels and run scripts.
  *
+ * The iframe is sandboxed: the module's own scripts, forms and dialogs run,
+ * but neither it nor any frame inside it may navigate the app's window or
+ * open windows; the page's `window.open` and links with a target are decided
+ * like any navigation and load in the iframe, as Android's web view does.
+ *
  * What a browser cannot do like Android (see the README): the hand-off is a
  * credentialed fetch with the headers, then the iframe shows where it led;
  * HttpOnly cookies and the cache cannot be cleared; camera, microphone and
@@ -17,6 +22,7 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '../ports';
+import { PageChannel } from './page_channels';
 
 interface NavigateEvent extends Event {
   cancelable: boolean;
@@ -28,6 +34,15 @@ type FrameWindow = Window & {
   eval(script: string): unknown;
 } & Record<string, unknown>;
 
+/**
+ * What the module may do in the preview: run its scripts on its own origin,
+ * send forms and show dialogs. Not allowed: navigating the app's window
+ * (no top navigation, for the frames inside the module too), popups
+ * (`window.open` is decided by the app), downloads by navigation (a download
+ * goes through the page's script and the channel, as on Android).
+ */
+export const MODULE_SANDBOX = 'allow-scripts allow-same-origin allow-forms allow-modals';
+
 class IframeWebView implements WebViewController {
   private frame: HTMLIFrameElement | null = null;
   private queued: string | null = null;
@@ -35,6 +50,7 @@ class IframeWebView implements WebViewController {
   private ownLoad: string | null = null;
   /** The last address the decision let through. */
   private allowed: string | null = null;
+  private channel: PageChannel | null = null;
 
   constructor(
     private readonly handlers: WebViewHandlers,
@@ -44,10 +60,21 @@ class IframeWebView implements WebViewController {
   attach(frame: HTMLIFrameElement | null): void {
     if (frame === this.frame) return;
     this.frame?.removeEventListener('load', this.loaded);
+    this.channel?.close();
+    this.channel = null;
     this.frame = frame;
     if (!frame) return;
+    this.channel = PageChannel.open(this.handlers.channels, (source, origin) =>
+      this.fromModule(source, origin),
+    );
     frame.addEventListener('load', this.loaded);
     if (this.queued) this.show(this.queued);
+  }
+
+  /** Channel messages count only from the module frame's own window, on the allowed origin. */
+  private fromModule(source: MessageEventSource | null, origin: string): boolean {
+    const own = this.frame?.contentWindow ?? null;
+    return own !== null && source === own && origin === this.settings.allowedOrigin;
   }
 
   private window(): FrameWindow | null {
@@ -87,9 +114,8 @@ class IframeWebView implements WebViewController {
     const timing = win.performance.getEntriesByType('navigation')[0] as
       (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
     const status = timing?.responseStatus ?? 0;
-    for (const [name, handler] of Object.entries(this.handlers.channels)) {
-      win[name] = { postMessage: (text: unknown) => handler(String(text)) };
-    }
+    this.channel?.install(win);
+    win.open = (url?: string | URL) => this.opening(win, url);
     // Links are decided at the click: a browser may not let a navigation to
     // another origin be cancelled once it has started.
     win.document.addEventListener('click', (event) => this.clicked(event), true);
@@ -110,9 +136,26 @@ class IframeWebView implements WebViewController {
     const url = link.href;
     if (this.handlers.onNavigationRequest(url) === 'prevent') {
       event.preventDefault();
+    } else if (link.target !== '' && link.target !== '_self') {
+      // another window, or the app's: the sandbox refuses both; it opens here
+      event.preventDefault();
+      this.show(url);
     } else {
       this.allowed = url;
     }
+  }
+
+  /** The page's `window.open`: no new window, the address decided like any navigation. */
+  private opening(win: FrameWindow, url: string | URL | undefined): null {
+    if (url === undefined || String(url) === '') return null;
+    let address: string;
+    try {
+      address = new URL(String(url), win.document.baseURI).href;
+    } catch {
+      return null;
+    }
+    if (this.handlers.onNavigationRequest(address) === 'navigate') this.show(address);
+    return null;
   }
 
   private deciding(event: NavigateEvent): void {
@@ -134,7 +177,15 @@ class IframeWebView implements WebViewController {
     }
     let response: Response;
     try {
-      response = await fetch(url, { headers, credentials: 'include', redirect: 'follow' });
+      // Same-origin mode: the browser follows redirects within the origin and
+      // fails one to another origin before sending, so the session headers
+      // never leave the institution's origin.
+      response = await fetch(url, {
+        headers,
+        credentials: 'include',
+        mode: 'same-origin',
+        redirect: 'follow',
+      });
     } catch {
       this.handlers.onResourceError(true);
       return;
@@ -200,6 +251,7 @@ export const iframeWebViewPlatform: WebViewPlatform = {
     createElement('iframe', {
       ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
       title: 'ZAFO Velpra',
+      sandbox: MODULE_SANDBOX,
       allow: 'microphone; camera',
       style: { border: 0, width: '100%', height: '100%', display: 'block' },
     }),

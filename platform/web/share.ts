@@ -9,6 +9,19 @@ export interface DownloadPage {
 }
 
 const KEEP_ADDRESS_MS = 60_000;
+const DEFAULT_TYPE = 'application/octet-stream';
+/** "type/subtype", each a token of HTTP (RFC 9110). */
+const MEDIA_TYPE = /^[!#$%&'*+.^_`|~0-9A-Za-z-]+\/[!#$%&'*+.^_`|~0-9A-Za-z-]+$/;
+
+/**
+ * The media type the file is saved with: the page's type when it is a plain
+ * "type/subtype" (parameters dropped), else the default. The type is written
+ * into a data address, where anything else could change the file's content.
+ */
+export function shareMediaType(type: string): string {
+  const essence = type.split(';')[0].trim();
+  return MEDIA_TYPE.test(essence) ? essence.toLowerCase() : DEFAULT_TYPE;
+}
 
 /**
  * In the browser, a shared file is saved through the browser's own download.
@@ -21,7 +34,7 @@ export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
     async shareFile({ base64, mimeType, fileName }) {
       if (!isStrictBase64(base64)) throw new TypeError('Base64 invalide');
       const { document, fetch, setTimeout } = page();
-      const response = await fetch(`data:${mimeType};base64,${base64}`);
+      const response = await fetch(`data:${shareMediaType(mimeType)};base64,${base64}`);
       const url = URL.createObjectURL(await response.blob());
       try {
         const link = document.createElement('a');

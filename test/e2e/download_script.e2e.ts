@@ -30,6 +30,13 @@ async function fileServer() {
       });
       return response.end('%PDF-1.7');
     }
+    if (path === '/malformed') {
+      response.writeHead(200, {
+        'Content-Type': 'text/plain',
+        'Content-Disposition': `attachment; filename="plain.txt"; filename*=UTF-8''r%E9union%zz.txt`,
+      });
+      return response.end('hi');
+    }
     if (path === '/plain') {
       response.writeHead(200, {
         'Content-Type': 'text/plain',
@@ -119,6 +126,10 @@ export const flows: Flow[] = [
         expectEqual((await download(page, server.origin, '/none')).posted, [
           { name: 'fichier-zafo', type: 'application/octet-stream', content: 'AAEC+g==' },
         ]);
+        expectEqual(await download(page, server.origin, '/malformed'), {
+          posted: [],
+          alerts: ['Téléchargement impossible. Réessayez.'],
+        });
         expectEqual(await download(page, server.origin, '/missing'), {
           posted: [],
           alerts: ['Téléchargement impossible. Réessayez.'],

@@ -11,9 +11,19 @@ import { flows as firstUse } from './first_use.e2e';
 import { flows as downloadScript } from './download_script.e2e';
 import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as moduleFlows } from './module.e2e';
+import { flows as moduleFrame } from './module_frame.e2e';
+import { flows as previewPlatform } from './preview_platform.e2e';
 import { flows as social } from './social.e2e';
 
-const all: Flow[] = [...firstUse, ...moduleFlows, ...social, ...guestAndUpdate, ...downloadScript];
+const all: Flow[] = [
+  ...firstUse,
+  ...moduleFlows,
+  ...social,
+  ...guestAndUpdate,
+  ...downloadScript,
+  ...moduleFrame,
+  ...previewPlatform,
+];
 
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH;

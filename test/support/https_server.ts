@@ -1,8 +1,9 @@
 /**
  * Real local HTTPS servers for tests: a certificate authority made once per
- * run, servers whose certificate it signs (trusted by the test client) and a
- * self-signed one that nothing trusts.
+ * run, servers whose certificate it signs (trusted by the test client), a
+ * self-signed one that nothing trusts, and plain HTTP ones.
  */
+import http from 'node:http';
 import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -56,7 +57,9 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-export async function startServer(options: { trusted?: boolean } = {}): Promise<TestServer> {
+export async function startServer(
+  options: { trusted?: boolean; plain?: boolean } = {},
+): Promise<TestServer> {
   const trusted = options.trusted ?? true;
   const { key, cert } = trusted
     ? await testAuthority()
@@ -68,7 +71,7 @@ export async function startServer(options: { trusted?: boolean } = {}): Promise<
         .then((pems) => ({ key: pems.private, cert: pems.cert }));
   let handler: Handler = (_request, response) => response.end('{}');
   const requests: TestServer['requests'] = [];
-  const server = https.createServer({ key, cert }, (request, response) => {
+  const listener: http.RequestListener = (request, response) => {
     const chunks: Buffer[] = [];
     request.on('data', (chunk: Buffer) => chunks.push(chunk));
     request.on('end', () => {
@@ -81,7 +84,10 @@ export async function startServer(options: { trusted?: boolean } = {}): Promise<
       });
       handler(Object.assign(request, { body }), response);
     });
-  });
+  };
+  const server = options.plain
+    ? http.createServer(listener)
+    : https.createServer({ key, cert }, listener);
   const sockets = new Set<import('node:stream').Duplex>();
   server.on('connection', (socket) => {
     sockets.add(socket);
@@ -90,7 +96,7 @@ export async function startServer(options: { trusted?: boolean } = {}): Promise<
   await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
   const port = (server.address() as AddressInfo).port;
   return {
-    origin: `https://localhost:${port}`,
+    origin: `${options.plain ? 'http' : 'https'}://localhost:${port}`,
     port,
     requests,
     handle(next) {

@@ -1,5 +1,7 @@
+import * as fc from 'fast-check';
+
 import { ServerSettings, SettingsFailure } from '../../app/server_settings';
-import { formatUri } from '../../app/uri';
+import { formatUri, originText } from '../../app/uri';
 import type { NodeHttpStack } from '../../platform/node/http';
 import { HttpFailure, type HttpStack } from '../../platform/ports';
 import {
@@ -60,6 +62,21 @@ describe('ServerSettings.test', () => {
       ),
     );
     await untrusted.close();
+  });
+
+  it('ends at once with the certificate message when the https port speaks plain HTTP', async () => {
+    const plain = await startServer({ plain: true });
+    try {
+      const { outcome, elapsed } = await probe(`localhost:${plain.port}`);
+      expect(outcome).toEqual(
+        failure(
+          'Le certificat de sécurité de localhost est refusé par ce téléphone. Signalez-le à votre administrateur.',
+        ),
+      );
+      expect(elapsed).toBe(0); // no pause: one attempt
+    } finally {
+      await plain.close();
+    }
   });
 
   it('tries a closed port three times, then says it cannot reach it', async () => {
@@ -244,5 +261,95 @@ describe('ServerSettings.validate', () => {
     ['https://inst.example.org:99999', wrong],
   ])('refuses %p', (typed, message) => {
     expect(() => ServerSettings.validate(typed)).toThrow(new SettingsFailure(message));
+  });
+});
+
+describe('ServerSettings.validate keeps the origin a browser reports', () => {
+  const wrong = 'Utilisez une adresse HTTPS, sans identifiant, paramètres ni fragment.';
+  /** What a browser's URL parser (here Node's WHATWG URL) makes of the typed address. */
+  const browserOrigin = (text: string): string | null => {
+    const typed = text.trim();
+    try {
+      return new URL(typed.includes('://') ? typed : `https://${typed}`).origin;
+    } catch {
+      return null;
+    }
+  };
+  const validated = (typed: string): string | null => {
+    try {
+      return originText(ServerSettings.validate(typed));
+    } catch (error) {
+      expect(error).toEqual(new SettingsFailure(wrong));
+      return null;
+    }
+  };
+
+  it.each([
+    // percent-encoded, Unicode, full-width and ideographic forms of a name
+    ['local%68ost:8443', 'https://localhost:8443'],
+    ['%69nst.example.org', 'https://inst.example.org'],
+    ['bücher.example', 'https://xn--bcher-kva.example'],
+    ['BÜCHER.example', 'https://xn--bcher-kva.example'],
+    ['faß.example', 'https://xn--fa-hia.example'],
+    ['exampleΣ.org', 'https://xn--example-cqf.org'],
+    ['exampleς.org', 'https://xn--example-3pf.org'],
+    ['ｉｎｓｔ．ｅｘａｍｐｌｅ．ｏｒｇ', 'https://inst.example.org'],
+    ['inst。example。org', 'https://inst.example.org'],
+    ['b%C3%BCcher.example', 'https://xn--bcher-kva.example'],
+    // IPv4 in every number form, IPv6 in every spelling
+    ['127.1:8443', 'https://127.0.0.1:8443'],
+    ['0x7f.0.0.1', 'https://127.0.0.1'],
+    ['0177.0.0.1', 'https://127.0.0.1'],
+    ['2130706433', 'https://127.0.0.1'],
+    ['127.0.0.1.', 'https://127.0.0.1'],
+    ['１２７.０.０.１', 'https://127.0.0.1'],
+    ['[0:0:0:0:0:0:0:1]:8443', 'https://[::1]:8443'],
+    ['[2001:DB8:0:0:1:0:0:1]', 'https://[2001:db8::1:0:0:1]'],
+    ['[::ffff:127.0.0.1]', 'https://[::ffff:7f00:1]'],
+    // invisible characters a browser drops
+    ['inst.exa\u200bmple.org', 'https://inst.example.org'],
+    ['inst.exa\u00admple.org', 'https://inst.example.org'],
+    ['\u00a0inst.example.org\u00a0', 'https://inst.example.org'],
+    // and forms a browser refuses
+    ['inst.exa\u00a0mple.org', null],
+    ['inst.exa\u200dmple.org', null],
+    ['xn--a.example', null],
+    ['exa%2Fmple.org', null],
+    ['exa%zzmple.org', null],
+    ['exa%C3mple.org', null],
+    ['256.0.0.1', null],
+    ['1.2.3.4.5', null],
+    ['4294967296', null],
+    ['inst.09', null],
+    ['[::1%25eth0]', null],
+    ['[1::2::3]', null],
+    ['[v1.fe]', null],
+  ])('%p gives %p, as a browser reads it', (typed, origin) => {
+    expect(browserOrigin(typed)).toBe(origin);
+    expect(validated(typed)).toBe(origin);
+  });
+
+  it('accepts a host only in the form a browser gives it, and refuses what a browser refuses', () => {
+    const piece = fc.constantFrom(
+      ...'aZ09x.-%2e%41%C3%BC%e2%80%8bÉßΣς\u200b\u00ad\u00a0。．ｅ１\u0660\u05d0[]:'.match(
+        /%[0-9A-Fa-f]{2}|[\s\S]/gu,
+      )!,
+      'xn--',
+      '0x',
+      '::',
+      '255',
+      '256',
+    );
+    fc.assert(
+      fc.property(fc.array(piece, { minLength: 1, maxLength: 10 }), (pieces) => {
+        const typed = pieces.join('');
+        fc.pre(typed.trim() !== '');
+        const ours = validated(typed);
+        const browser = browserOrigin(typed);
+        if (ours !== null) expect(ours).toBe(browser);
+        if (browser === null) expect(ours).toBeNull();
+      }),
+      { numRuns: 3000 },
+    );
   });
 });

@@ -48,6 +48,39 @@ describe('one parser for every origin decision', () => {
     expect(formatUri(resolveReference(base, reference)!)).toBe(expected);
   });
 
+  it.each([
+    ['https://exampleΣ.org/', 'https://exampleς.org', false],
+    ['https://EXAMPLEΣ.org/', 'https://exampleσ.org', true],
+    ['https://bücher.example/', 'https://xn--bcher-kva.example', true],
+    ['https://BÜCHER.example/', 'https://bücher.example', true],
+    ['https://faß.example/', 'https://fass.example', false],
+    ['https://ｉｎｓｔ．example．org/', 'https://inst.example.org', true],
+    ['https://local%68ost:8443/', 'https://localhost:8443', true],
+    ['https://127.1/', 'https://127.0.0.1', true],
+    ['https://0x7f000001/', 'https://127.0.0.1', true],
+    ['https://[0:0:0:0:0:0:0:1]/', 'https://[::1]', true],
+    ['https://[::FFFF:127.0.0.1]/', 'https://[::ffff:7f00:1]', true],
+  ])('%s against the origin %s: same origin %p, as a browser compares them', (text, base, same) => {
+    expect(sameOrigin(parseUri(text)!, parseUri(base)!)).toBe(same);
+  });
+
+  it.each([
+    'https://exa%zzmple.org/',
+    'https://xn--a.example/',
+    'https://256.0.0.1/',
+    'https://[::1%25eth0]/',
+    'https://exa\u00a0mple.org/',
+  ])('%s, a host a browser refuses, does not parse', (text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+
+  it('reads a network-path reference under the base scheme, with its host rules', () => {
+    const base = parseUri('https://inst.example.org/mobile/x')!;
+    expect(formatUri(resolveReference(base, '//EXAMPLEΣ.org/a')!)).toBe(
+      'https://xn--example-cqf.org/a',
+    );
+  });
+
   it('reads decoded parameter names, keeping paths as written', () => {
     const uri = parseUri('https://i.example/a%2Fb/?in%6Cine&x=1&con+nexion=2')!;
     expect(uri.path).toBe('/a%2Fb/');

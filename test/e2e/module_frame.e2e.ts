@@ -1,0 +1,116 @@
+/**
+ * The module's frame in the web preview, against pages that misbehave: a
+ * frame of another origin that tries to take the app's window, a page that
+ * opens windows, and a frame inside the module that posts on its channel.
+ * The session page the user opens is replaced by such a page on its way.
+ */
+import type { Page } from 'playwright-core';
+
+import type { Flow } from './harness';
+import { frameUrl, module, signIn, until } from './steps';
+
+const FOREIGN = 'https://cadre.example';
+
+const message = (name: string) =>
+  `JSON.stringify({ name: '${name}', type: 'text/plain', content: btoa('${name}') })`;
+
+const SESSION_PAGE = `<!doctype html><html lang="fr"><body>
+  <h2 data-testid="web-user">Séance 17</h2>
+  <iframe id="foreign" title="Cadre externe" src="${FOREIGN}/cadre/"></iframe>
+  <iframe id="inner" title="Cadre interne" src="/velpra/s/17/cadre/"></iframe>
+  <a id="tab" href="/velpra/s/17/?onglet=1" target="_blank">Dans un onglet</a>
+  <button id="open-own" onclick="window.open('/velpra/suivi/')">Suivi</button>
+  <button id="open-external" onclick="window.open('https://www.example.org/ouverte')">Aide</button>
+  <button id="share" onclick="window.ZafoDownload.postMessage(${message('du-module.txt')})">Partager</button>
+</body></html>`;
+
+const INNER_FRAME = `<!doctype html><html lang="fr"><body>
+  <button id="post" onclick="parent.ZafoDownload.postMessage(${message('du-cadre.txt')})">Envoyer</button>
+</body></html>`;
+
+const FOREIGN_FRAME = `<!doctype html><html lang="fr"><body>
+  <button id="away" onclick="
+    try { top.location.href = '${FOREIGN}/ailleurs/'; document.body.dataset.outcome = 'sent'; }
+    catch (error) { document.body.dataset.outcome = 'refused'; }">Continuer</button>
+</body></html>`;
+
+const html = (body: string) => ({ status: 200, contentType: 'text/html; charset=utf-8', body });
+
+/** Signs in, then opens the first session, which arrives as the page above. */
+async function openHostileSession(page: Page, host: string) {
+  await page.route(
+    (url) => url.pathname === '/velpra/s/17/',
+    (route) => route.fulfill(html(SESSION_PAGE)),
+  );
+  await page.route(
+    (url) => url.pathname === '/velpra/s/17/cadre/',
+    (route) => route.fulfill(html(INNER_FRAME)),
+  );
+  await page.route(`${FOREIGN}/**`, (route) =>
+    route.fulfill(html(route.request().url().includes('/ailleurs/') ? 'ailleurs' : FOREIGN_FRAME)),
+  );
+  await signIn(page, host);
+  await module(page).getByText('Conseil pédagogique du 12 décembre').click();
+  await module(page).locator('#share').waitFor();
+}
+
+export const flows: Flow[] = [
+  {
+    name: 'a frame of another origin inside the module cannot take the app away',
+    async run({ page, host, shot }) {
+      await openHostileSession(page, host);
+      const app = page.url();
+      await module(page).frameLocator('#foreign').locator('#away').click();
+      // the frame tells whether its attempt went out; the app's address, whether it worked
+      const outcome = () =>
+        page
+          .frames()
+          .find((frame) => frame.url().startsWith(`${FOREIGN}/cadre/`))
+          ?.evaluate('document.body.dataset.outcome')
+          .catch(() => undefined);
+      await until(async () => page.url() !== app || (await outcome()) !== undefined);
+      if (page.url() !== app) throw new Error(`the app was taken to ${page.url()}`);
+      if ((await outcome()) !== 'refused') throw new Error('the attempt was not refused');
+      await module(page).getByTestId('web-user').waitFor();
+      await shot('module-foreign-frame');
+    },
+  },
+  {
+    name: 'window.open and links to other windows in the module are decided like any navigation',
+    async run({ page, host }) {
+      await openHostileSession(page, host);
+      await module(page).locator('#tab').click();
+      await until(async () => (await frameUrl(page)).endsWith('/velpra/s/17/?onglet=1'));
+      await module(page).locator('#open-external').waitFor();
+
+      const external = page
+        .context()
+        .waitForEvent('request', (r) => r.url().startsWith('https://www.example.org/ouverte'));
+      await module(page).locator('#open-external').click();
+      await external;
+
+      await module(page).locator('#open-own').click();
+      await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'));
+      await module(page)
+        .getByText('Envoyer le compte rendu aux parents', { exact: false })
+        .waitFor();
+      // the allowed page opened in the module; only the external one in another window
+      const windows = page
+        .context()
+        .pages()
+        .map((p) => p.url());
+      if (windows.length !== 2) throw new Error(`windows: ${windows.join(', ')}`);
+    },
+  },
+  {
+    name: 'channel messages count only from the module frame itself',
+    async run({ page, host }) {
+      await openHostileSession(page, host);
+      const downloading = page.waitForEvent('download');
+      await module(page).frameLocator('#inner').locator('#post').click();
+      await module(page).locator('#share').click();
+      const first = (await downloading).suggestedFilename();
+      if (first !== 'du-module.txt') throw new Error(`first file shared: ${first}`);
+    },
+  },
+];

@@ -1,0 +1,403 @@
+/**
+ * The demo institution held to what a real server does with any client:
+ * malformed request targets, oversized bodies, slow and idle connections,
+ * a connection cap, expiring tokens, codes and hand-offs, a sign-up that
+ * cannot take over an account, a flush that needs the session, and switches
+ * that act at once.
+ */
+import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import type { IncomingHttpHeaders } from 'node:http';
+import https from 'node:https';
+import net from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import tls from 'node:tls';
+
+import { MAX_REQUEST_BODY_BYTES, startDemo, type Demo, type DemoLimits } from '../../demo/server';
+import { LIFETIMES, DemoState } from '../../demo/state';
+
+const dataDir = mkdtempSync(path.join(os.tmpdir(), 'demo-test-'));
+const PASSWORD = 'mot-de-passe-demo';
+
+let now = 1_700_000_000_000;
+let demo: Demo;
+let port: number;
+let ca: string;
+
+async function open(limits: Partial<DemoLimits> = {}) {
+  const state = new DemoState(PASSWORD, () => now);
+  state.mailbox = (email, code) => codes.set(email, code);
+  const started = await startDemo({ port: 0, dataDir, state, limits });
+  return { started, port: Number(new URL(started.origin).port) };
+}
+
+const codes = new Map<string, string>();
+
+beforeAll(async () => {
+  ({ started: demo, port } = await open());
+  ca = readFileSync(path.join(dataDir, 'cert.pem'), 'utf8');
+});
+afterAll(async () => {
+  await demo.close();
+  rmSync(dataDir, { recursive: true, force: true });
+});
+
+interface Answer {
+  status: number;
+  headers: IncomingHttpHeaders;
+  body: string;
+  socket: net.Socket;
+}
+
+function request(
+  target: string,
+  options: { method?: string; body?: string | Buffer; headers?: Record<string, string> } = {},
+  agent: https.Agent | false = false,
+  toPort = port,
+): Promise<Answer> {
+  return new Promise((resolve, reject) => {
+    const outgoing = https.request(
+      {
+        host: '127.0.0.1',
+        servername: 'localhost',
+        port: toPort,
+        path: target,
+        method: options.method ?? 'GET',
+        headers: options.headers,
+        ca,
+        agent,
+      },
+      (incoming) => {
+        const socket = incoming.socket;
+        const chunks: Buffer[] = [];
+        incoming.on('data', (chunk: Buffer) => chunks.push(chunk));
+        incoming.on('end', () =>
+          resolve({
+            status: incoming.statusCode ?? 0,
+            headers: incoming.headers,
+            body: Buffer.concat(chunks).toString('utf8'),
+            socket,
+          }),
+        );
+      },
+    );
+    outgoing.on('error', reject);
+    outgoing.end(options.body);
+  });
+}
+
+const post = (target: string, body: unknown, headers: Record<string, string> = {}) =>
+  request(target, {
+    method: 'POST',
+    body: JSON.stringify(body),
+    headers: { 'Content-Type': 'application/json', ...headers },
+  });
+
+const form = (target: string, fields: Record<string, string>) =>
+  request(target, {
+    method: 'POST',
+    body: new URLSearchParams(fields).toString(),
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+  });
+
+/** Resolves once the socket closes; fails when it stays open past `ms`. */
+function closedWithin(socket: net.Socket, ms: number): Promise<void> {
+  return new Promise((resolve, reject) => {
+    if (socket.destroyed) return resolve();
+    const timer = setTimeout(() => reject(new Error(`still open after ${ms} ms`)), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+  });
+}
+
+describe('request targets', () => {
+  it.each(['//', '///', '//@', '/\\', '//evil.example/velpra/', '/velpra\\..\\demo', '*', 'x'])(
+    '%p is answered 400, and the server goes on',
+    async (target) => {
+      const answer = await request(target);
+      expect(answer.status).toBe(400);
+      expect((await request('/mobile/setup/')).status).toBe(200);
+    },
+  );
+});
+
+describe('request bodies', () => {
+  const login = (password: string) => JSON.stringify({ email: 'ana@demo.zafo.test', password });
+
+  it('reads a body of 1 MB', async () => {
+    const body = login('x'.repeat(MAX_REQUEST_BODY_BYTES - login('').length));
+    expect(Buffer.byteLength(body)).toBe(MAX_REQUEST_BODY_BYTES);
+    const answer = await request('/mobile/api/auth/login/', { method: 'POST', body });
+    expect(answer.status).toBe(401);
+  });
+
+  it.each([
+    ['declared', { 'Content-Length': String(MAX_REQUEST_BODY_BYTES + 1) }],
+    ['sent in chunks', { 'Transfer-Encoding': 'chunked' }],
+  ])('answers 413 to a longer body (%s)', async (_how, headers) => {
+    const answer = await request('/mobile/api/auth/login/', {
+      method: 'POST',
+      body: Buffer.alloc(MAX_REQUEST_BODY_BYTES + 1, 0x20),
+      headers,
+    });
+    expect(answer.status).toBe(413);
+    expect(JSON.parse(answer.body)).toEqual({ detail: 'Requête trop volumineuse (1 Mo au plus).' });
+  });
+});
+
+describe('slow and idle clients', () => {
+  const limits = {
+    handshakeTimeoutMs: 300,
+    headersTimeoutMs: 300,
+    requestTimeoutMs: 600,
+    keepAliveTimeoutMs: 300,
+  };
+  let strict: { started: Demo; port: number };
+  beforeAll(async () => {
+    strict = await open(limits);
+  });
+  afterAll(() => strict.started.close());
+
+  const secure = () =>
+    new Promise<tls.TLSSocket>((resolve, reject) => {
+      const socket = tls.connect(
+        { host: '127.0.0.1', port: strict.port, servername: 'localhost', ca },
+        () => resolve(socket),
+      );
+      socket.on('error', reject);
+      socket.resume(); // read what comes, so the end is seen
+    });
+
+  it.each([
+    ['never starts the TLS handshake', async () => net.connect(strict.port, '127.0.0.1')],
+    [
+      'never ends its headers',
+      async () => {
+        const socket = await secure();
+        socket.write('GET /mobile/setup/ HTTP/1.1\r\nHost: localhost\r\n');
+        socket.on('error', () => undefined);
+        return socket;
+      },
+    ],
+    [
+      'never ends its body',
+      async () => {
+        const socket = await secure();
+        socket.write(
+          'POST /mobile/api/auth/login/ HTTP/1.1\r\nHost: localhost\r\nContent-Length: 100\r\n\r\n{',
+        );
+        socket.on('error', () => undefined);
+        return socket;
+      },
+    ],
+    [
+      'keeps an answered connection open',
+      async () => {
+        const agent = new https.Agent({ keepAlive: true });
+        const answer = await request('/mobile/setup/', {}, agent, strict.port);
+        expect(answer.status).toBe(200);
+        answer.socket.once('close', () => agent.destroy());
+        return answer.socket;
+      },
+    ],
+  ])('a client that %s is let go', async (_what, connect) => {
+    const socket = await connect();
+    socket.on('error', () => undefined);
+    await closedWithin(socket, 3000);
+  });
+});
+
+describe('connection cap', () => {
+  it('closes connections beyond the cap at once', async () => {
+    const capped = await open({ maxConnections: 2 });
+    const sockets = [0, 1, 2].map(() => net.connect(capped.port, '127.0.0.1'));
+    try {
+      await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('connect', resolve))));
+      await closedWithin(sockets[2], 2000);
+      expect(sockets[0].destroyed || sockets[1].destroyed).toBe(false);
+    } finally {
+      for (const socket of sockets) socket.destroy();
+      await capped.started.close();
+    }
+  });
+});
+
+describe('what the demo hands out expires', () => {
+  const signIn = async () =>
+    JSON.parse(
+      (await post('/mobile/api/auth/login/', { email: 'ana@demo.zafo.test', password: PASSWORD }))
+        .body,
+    ) as { access: string; refresh: string };
+
+  it.each([
+    [
+      'an access token',
+      LIFETIMES.accessToken,
+      async () => {
+        const { access } = await signIn();
+        return () =>
+          request('/mobile/api/auth/me/permissions/', {
+            headers: { Authorization: `Bearer ${access}` },
+          });
+      },
+    ],
+    [
+      'a refresh token',
+      LIFETIMES.refreshToken,
+      async () => {
+        const { refresh } = await signIn();
+        // each try uses the token once: the first one rotates it
+        return () => post('/mobile/api/auth/refresh/', { refresh });
+      },
+    ],
+    [
+      'an e-mail code',
+      LIFETIMES.challenge,
+      async () => {
+        const answer = await post('/mobile/api/auth/login/', {
+          email: 'code@demo.zafo.test',
+          password: PASSWORD,
+        });
+        const { challenge_id } = JSON.parse(answer.body) as { challenge_id: string };
+        const code = codes.get('code@demo.zafo.test') ?? '';
+        return () => post('/mobile/api/auth/login/verify-2fa/', { challenge_id, code });
+      },
+    ],
+    [
+      'a social hand-off',
+      LIFETIMES.handoff,
+      async () => {
+        const answer = await post('/mobile/api/auth/open/social/handoff/', { provider: 'google' });
+        const { ticket } = JSON.parse(answer.body) as { ticket: string };
+        return () => request(`/mobile/relais/?ticket=${ticket}`);
+      },
+    ],
+  ])('%s is refused once its lifetime has passed', async (_what, lifetime, prepare) => {
+    const use = await prepare();
+    now += lifetime;
+    const late = await use();
+    expect([401, 404, 410]).toContain(late.status);
+    now -= lifetime;
+    // the same use within its lifetime, on fresh ones
+    const fresh = await prepare();
+    now += lifetime - 1000;
+    const inTime = await fresh();
+    now -= lifetime - 1000;
+    expect(inTime.status).toBe(200);
+  });
+
+  it('says a hand-off has expired when its code is claimed late', async () => {
+    const answer = await post('/mobile/api/auth/open/social/handoff/', { provider: 'google' });
+    const { ticket, secret } = JSON.parse(answer.body) as { ticket: string; secret: string };
+    now += LIFETIMES.handoff;
+    try {
+      const claim = await post('/mobile/api/auth/open/social/handoff/claim/', { ticket, secret });
+      expect(claim.status).toBe(410);
+    } finally {
+      now -= LIFETIMES.handoff;
+    }
+  });
+});
+
+describe('web module', () => {
+  async function webSession(): Promise<string> {
+    const answer = await form('/login', { email: 'ana@demo.zafo.test', password: PASSWORD });
+    const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0];
+    expect(cookie).toMatch(/^zafo_session=./);
+    return cookie;
+  }
+
+  it('takes offline notes only with the web session', async () => {
+    const before = demo.state.flushes.length;
+    const anonymous = await request('/velpra/api/flush/', { method: 'POST' });
+    expect(anonymous.status).toBe(401);
+    expect(demo.state.flushes.length).toBe(before);
+    const cookie = await webSession();
+    const signed = await request('/velpra/api/flush/', {
+      method: 'POST',
+      headers: { Cookie: cookie },
+    });
+    expect(signed.status).toBe(200);
+    expect(demo.state.flushes.slice(before)).toEqual([
+      { at: expect.any(String), session: 'ana@demo.zafo.test' },
+    ]);
+  });
+});
+
+describe('sign-up', () => {
+  it('refuses an address that has an account, whose password stays', async () => {
+    const answer = await form('/inscription/?outil=velpra', {
+      email: ' ANA@demo.zafo.test ',
+      name: 'Intrus',
+      password: 'un-autre-mot-de-passe',
+    });
+    expect(answer.body).toContain('Un compte existe déjà pour cette adresse e-mail.');
+    const login = await post('/mobile/api/auth/login/', {
+      email: 'ana@demo.zafo.test',
+      password: PASSWORD,
+    });
+    expect(login.status).toBe(200);
+    expect(demo.state.account('ana@demo.zafo.test')?.name).toBe('Ana Martin');
+  });
+
+  it('creates an account for a new address', async () => {
+    const answer = await form('/inscription/?outil=velpra', {
+      email: 'nouveau@demo.zafo.test',
+      name: 'Nouveau',
+      password: 'un-mot-de-passe',
+    });
+    expect(answer.body).toContain('Compte créé.');
+    expect(demo.state.account('nouveau@demo.zafo.test')?.name).toBe('Nouveau');
+  });
+});
+
+describe('control page', () => {
+  it('tells in French what each switch simulates and what the app shows, with a way back', async () => {
+    const page = (await request('/demo/')).body;
+    expect(page).toContain('href="/app/"');
+    const cards = page.split('<div class="card"').slice(1);
+    expect(cards.map((card) => /data-switch="(\w+)"/.exec(card)?.[1])).toEqual(
+      Object.keys(demo.state.switches),
+    );
+    for (const card of cards) {
+      const visible = card.slice(card.indexOf('>') + 1).replace(/<[^>]*>/g, ' ');
+      expect(visible).toMatch(/Simule : \S/);
+      expect(visible).toMatch(/L’application affiche alors : \S/);
+      for (const name of Object.keys(demo.state.switches)) expect(visible).not.toContain(name);
+    }
+  });
+
+  it('closes open connections when the certificate changes, so the change holds at once', async () => {
+    const agent = new https.Agent({ keepAlive: true });
+    try {
+      const first = await request('/mobile/setup/', {}, agent);
+      expect(first.status).toBe(200);
+      const switched = await form('/demo/switch/', { name: 'refuseCertificate', on: '1' });
+      expect(switched.status).toBe(302);
+      await closedWithin(first.socket, 2000);
+      await expect(request('/mobile/setup/', {}, agent)).rejects.toMatchObject({
+        code: 'DEPTH_ZERO_SELF_SIGNED_CERT',
+      });
+    } finally {
+      agent.destroy();
+      demo.state.switches.refuseCertificate = false;
+      await new Promise<void>((resolve, reject) => {
+        const outgoing = https.request(
+          {
+            host: '127.0.0.1',
+            port,
+            path: '/demo/switch/',
+            method: 'POST',
+            rejectUnauthorized: false,
+            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          },
+          (incoming) => incoming.resume().on('end', resolve),
+        );
+        outgoing.on('error', reject);
+        outgoing.end('name=refuseCertificate&on=0');
+      });
+    }
+  });
+});
