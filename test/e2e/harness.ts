@@ -26,7 +26,12 @@ export interface FlowContext {
   host: string;
 }
 
-export type Flow = { name: string; run: (context: FlowContext) => Promise<void> };
+export type Flow = {
+  name: string;
+  run: (context: FlowContext) => Promise<void>;
+  /** What the browser says of what the flow provokes on purpose (a refused load…). */
+  expectedConsole?: RegExp[];
+};
 
 const PHONE = { width: 412, height: 860 };
 const TABLET = { width: 1024, height: 1366 };
@@ -43,6 +48,13 @@ const NETWORK_STATUS = /^Failed to load resource: the server responded with a st
  * gives it none on purpose, and leaves autofill to the platform.
  */
 const AUTOFILL_ADVICE = /^\[DOM\] Input elements should have autocomplete attributes/;
+
+/**
+ * Chromium's notice on the preview's frame: the module must be same-origin
+ * with the preview and run its scripts; the sandbox is there to take top
+ * navigation, pop-ups and downloads away from it and from its own frames.
+ */
+const SANDBOX_NOTICE = /^An iframe which has both allow-scripts and allow-same-origin/;
 
 export async function openHarness(dist: string, executablePath: string) {
   const state = new DemoState('velpra-demo'); // the flows type this password
@@ -80,15 +92,11 @@ export async function openHarness(dist: string, executablePath: string) {
       if (type === 'log' || type === 'info') return;
       if (type === 'error' && NETWORK_STATUS.test(text)) return;
       if (type === 'verbose' && AUTOFILL_ADVICE.test(text)) return;
+      if (type === 'warning' && SANDBOX_NOTICE.test(text)) return;
+      if (flow.expectedConsole?.some((expected) => expected.test(text))) return;
       noise.push(`${type}: ${text.slice(0, 160)}`);
     });
     page.on('pageerror', (error) => noise.push(`page error: ${error.message}`));
-    // a reachability check ends by itself: one cut short shows in the browser's log
-    page.on('requestfailed', (request) => {
-      if (request.url().endsWith('/mobile/setup/')) {
-        noise.push(`request cut short: ${request.url()} (${request.failure()?.errorText})`);
-      }
-    });
     const base = flow.name.replace(/[^a-z0-9]+/gi, '-');
     let step = 0;
     try {

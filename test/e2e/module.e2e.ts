@@ -1,4 +1,4 @@
-import type { Page } from 'playwright-core';
+import type { Page, Request, Response } from 'playwright-core';
 
 import { settled } from './checks';
 import type { Flow } from './harness';
@@ -78,12 +78,50 @@ export const flows: Flow[] = [
   },
 ];
 
-/** Moves the page's clock on by one network watch and waits for its reachability answer. */
-async function watchTick(page: Page) {
-  const answered = page.waitForResponse((r) => new URL(r.url()).pathname === '/mobile/setup/');
-  await page.clock.fastForward(10_000);
-  await answered;
+/** Reachability checks the page has sent and not yet seen answered. */
+const setupInFlight = new WeakMap<Page, Set<Request>>();
+
+function trackSetupRequests(page: Page): Set<Request> {
+  let pending = setupInFlight.get(page);
+  if (!pending) {
+    const seen = new Set<Request>();
+    const isSetup = (request: Request) => new URL(request.url()).pathname === '/mobile/setup/';
+    page.on('request', (request) => void (isSetup(request) && seen.add(request)));
+    page.on('requestfinished', (request) => void seen.delete(request));
+    page.on('requestfailed', (request) => void seen.delete(request));
+    setupInFlight.set(page, seen);
+    pending = seen;
+  }
+  return pending;
 }
+
+/**
+ * Moves the page's clock on to the next network watch and waits until its
+ * reachability check has been answered. The clock moves in small steps and
+ * only while no check is in flight: one jump of 10 s would also expire the
+ * 5-second limit of a check that the jump itself started.
+ */
+async function watchTick(page: Page) {
+  const pending = trackSetupRequests(page);
+  const idle = () => until(async () => pending.size === 0, 10_000);
+  let answered = false;
+  const onResponse = (response: Response) => {
+    if (new URL(response.url()).pathname === '/mobile/setup/') answered = true;
+  };
+  page.on('response', onResponse);
+  try {
+    await idle();
+    for (let moved = 0; !answered; moved += WATCH_STEP_MS) {
+      if (moved > 10_000) throw new Error('no network watch within 10 s');
+      await page.clock.fastForward(WATCH_STEP_MS);
+      await idle();
+    }
+  } finally {
+    page.off('response', onResponse);
+  }
+}
+
+const WATCH_STEP_MS = 500;
 
 flows.push(
   {
@@ -92,6 +130,7 @@ flows.push(
       await signIn(page, host);
       // the network watch runs every 10 s: the flow moves the page's clock on instead of waiting
       await page.clock.install();
+      trackSetupRequests(page);
       demo.state.switches.setupDown = true;
       await page.reload();
       await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
@@ -120,6 +159,7 @@ flows.push(
     async run({ page, host, demo, shot }) {
       await signIn(page, host);
       await page.clock.install();
+      trackSetupRequests(page);
       demo.state.switches.backendDown = true;
       await page.reload();
       await page.getByTestId('offline-banner').waitFor({ timeout: 20_000 });
@@ -166,6 +206,7 @@ flows.push(
     async run({ page, host, demo, shot }) {
       await signIn(page, host);
       await page.clock.install();
+      trackSetupRequests(page);
       demo.state.switches.silent = true;
       await page.reload();
       await page.getByTestId('gate-progress').waitFor();

@@ -57,6 +57,8 @@ async function openHostileSession(page: Page, host: string) {
 export const flows: Flow[] = [
   {
     name: 'a frame of another origin inside the module cannot take the app away',
+    // the browser refusing the frame's attempt is what is tested
+    expectedConsole: [/^Unsafe attempt to initiate navigation for frame with origin/],
     async run({ page, host, shot }) {
       await openHostileSession(page, host);
       const app = page.url();

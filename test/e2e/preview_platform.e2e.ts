@@ -138,6 +138,8 @@ const SEND = `
 export const flows: Flow[] = [
   {
     name: 'preview HTTP stack: redirects within the origin only, body cap',
+    // the browser refusing the redirect to the other origin is what is tested
+    expectedConsole: [/^Unsafe attempt to load URL https:\/\/127\.0\.0\.1:/],
     async run({ page }) {
       const server = await twoOriginServer();
       try {
@@ -172,6 +174,8 @@ export const flows: Flow[] = [
   },
   {
     name: 'preview hand-off: the session headers never leave the origin',
+    // the browser refusing the redirect to the other origin is what is tested
+    expectedConsole: [/^Unsafe attempt to load URL https:\/\/127\.0\.0\.1:/],
     async run({ page }) {
       const server = await twoOriginServer();
       try {
