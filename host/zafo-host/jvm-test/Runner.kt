@@ -24,6 +24,7 @@ private val suites = listOf(
   base64Tests,
   shareFileTests,
   bodyReaderTests,
+  exchangeTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */

@@ -5,6 +5,7 @@ import expo.modules.kotlin.okhttp.await
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import fr.zafo.velpra.host.logic.BodyTooLargeException
+import fr.zafo.velpra.host.logic.Exchange
 import fr.zafo.velpra.host.logic.FailureKind
 import fr.zafo.velpra.host.logic.Hop
 import fr.zafo.velpra.host.logic.Origin
@@ -13,6 +14,7 @@ import fr.zafo.velpra.host.logic.nextHop
 import fr.zafo.velpra.host.logic.readBody
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
+import okhttp3.Call
 import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.MediaType.Companion.toMediaTypeOrNull
@@ -24,6 +26,8 @@ import java.io.IOException
 import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.TimeUnit
 import java.util.concurrent.atomic.AtomicInteger
+
+private typealias HttpExchange = Exchange<Call, Response>
 
 internal class HttpRequestRecord : Record {
   @Field val requestId: String = ""
@@ -70,16 +74,21 @@ internal class HttpClients {
 
   fun cancel(clientId: Int, requestId: String) {
     if (!clients.containsKey(clientId)) return
-    exchanges.getOrPut(requestId) { HttpExchange(clientId) }.cancel()
+    exchanges.getOrPut(requestId) { exchange(clientId) }.cancel()
   }
 
   suspend fun send(clientId: Int, request: HttpRequestRecord): Map<String, Any> = withContext(Dispatchers.IO) {
     if (!clients.containsKey(clientId)) throw HttpFailureException(FailureKind.CLOSED)
-    val exchange = HttpExchange(clientId)
+    val exchange = exchange(clientId)
     val cancelledEarlier = exchanges.putIfAbsent(request.requestId, exchange)
     if (cancelledEarlier != null) {
       exchanges.remove(request.requestId)
       throw failure(clientId, cancelledEarlier, IOException("cancelled"))
+    }
+    // a close that came between the check above and the registration did not see this request
+    if (!clients.containsKey(clientId)) {
+      exchanges.remove(request.requestId)
+      throw HttpFailureException(FailureKind.CLOSED)
     }
     try {
       val response = follow(exchange, request)
@@ -94,10 +103,15 @@ internal class HttpClients {
   }
 
   suspend fun body(clientId: Int, requestId: String): String = withContext(Dispatchers.IO) {
-    val limit = clients[clientId] ?: throw HttpFailureException(FailureKind.CLOSED)
-    val exchange = exchanges.remove(requestId) ?: throw HttpFailureException(FailureKind.CONNECTION)
-    val response = exchange.response
-    if (response == null || exchange.cancelled) throw failure(clientId, exchange, IOException("cancelled"))
+    val exchange = exchanges.remove(requestId)
+    val limit = clients[clientId]
+    if (limit == null) {
+      exchange?.cancel() // closes an answer nobody will read
+      throw HttpFailureException(FailureKind.CLOSED)
+    }
+    if (exchange == null) throw HttpFailureException(FailureKind.CONNECTION)
+    // from here this thread alone reads and closes the answer; a cancel stops its call
+    val response = exchange.takeForReading() ?: throw failure(clientId, exchange, IOException("cancelled"))
     try {
       val body = response.body
       val bytes = if (body == null) ByteArray(0) else readBody(body.byteStream(), body.contentLength(), limit)
@@ -146,6 +160,8 @@ internal class HttpClients {
 
   private fun failure(clientId: Int, exchange: HttpExchange, error: IOException): HttpFailureException =
     HttpFailureException(classifyFailure(error, !clients.containsKey(clientId), exchange.cancelled))
+
+  private fun exchange(clientId: Int) = HttpExchange(clientId) { it.cancel() }
 
   private fun HttpUrl.origin(): Origin = Origin(scheme, host, port)
 }
