@@ -23,6 +23,7 @@ private val suites = listOf(
   navigationGateTests,
   base64Tests,
   shareFileTests,
+  shareFileNameTests,
   bodyReaderTests,
   exchangeTests,
 )
