@@ -74,3 +74,62 @@ val exchangeTests = suite("request cancel") {
     assertEquals(1, second.stops)
   }
 }
+
+private fun registry() = ExchangeRegistry<FakeCall, FakeAnswer> { it.stops++ }
+
+val exchangeRegistryTests = suite("requests of a client") {
+  test("a cancel during the body read reaches the request being read") {
+    val requests = registry()
+    val client = requests.create(maxBodyBytes = 10)
+    val exchange = requests.register(client, "r1")
+    val call = exchange.start(FakeCall())
+    val answer = FakeAnswer()
+    exchange.answered(answer)
+    assertSame(answer, requests.find("r1")?.takeForReading())
+    requests.cancel(client, "r1")
+    assertEquals(1, call.stops)
+    assertEquals(0, answer.closes)
+    requests.end("r1", exchange)
+    assertNull(requests.find("r1"))
+  }
+
+  test("a close reaches each request of the client at every stage, and no other client's") {
+    val requests = registry()
+    val client = requests.create(maxBodyBytes = 10)
+    val other = requests.create(maxBodyBytes = 10)
+    val waiting = requests.register(client, "head").start(FakeCall())
+    val unread = FakeAnswer()
+    requests.register(client, "unread").apply { start(FakeCall()); answered(unread) }
+    val reading = requests.register(client, "read")
+    val readCall = reading.start(FakeCall())
+    reading.answered(FakeAnswer())
+    reading.takeForReading()
+    val elsewhere = requests.register(other, "other").start(FakeCall())
+
+    requests.close(client)
+    assertEquals(1, waiting.stops)
+    assertEquals(1, unread.closes)
+    assertEquals(1, readCall.stops)
+    assertEquals(0, elsewhere.stops)
+    assertEquals(false, requests.isOpen(client))
+    assertNull(requests.bodyCap(client))
+    assertEquals(10, requests.bodyCap(other))
+  }
+
+  test("a cancel that comes first, or a closed client, makes the request fail as it starts") {
+    val requests = registry()
+    val client = requests.create(maxBodyBytes = 10)
+    requests.cancel(client, "early")
+    assertFailsWith<IOException> { requests.register(client, "early").start(FakeCall()) }
+    requests.close(client)
+    assertFailsWith<IOException> { requests.register(client, "late").start(FakeCall()) }
+  }
+
+  test("a cancel for a closed client leaves nothing behind") {
+    val requests = registry()
+    val client = requests.create(maxBodyBytes = 10)
+    requests.close(client)
+    requests.cancel(client, "r1")
+    assertNull(requests.find("r1"))
+  }
+}

@@ -26,6 +26,7 @@ private val suites = listOf(
   shareFileNameTests,
   bodyReaderTests,
   exchangeTests,
+  exchangeRegistryTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */

@@ -6,6 +6,7 @@ import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import fr.zafo.velpra.host.logic.BodyTooLargeException
 import fr.zafo.velpra.host.logic.Exchange
+import fr.zafo.velpra.host.logic.ExchangeRegistry
 import fr.zafo.velpra.host.logic.FailureKind
 import fr.zafo.velpra.host.logic.Hop
 import fr.zafo.velpra.host.logic.Origin
@@ -23,9 +24,7 @@ import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import java.io.IOException
-import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.TimeUnit
-import java.util.concurrent.atomic.AtomicInteger
 
 private typealias HttpExchange = Exchange<Call, Response>
 
@@ -59,37 +58,17 @@ internal class HttpClients {
     .callTimeout(0, TimeUnit.MILLISECONDS)
     .build()
 
-  /** Open clients, each with its body cap. */
-  private val clients = ConcurrentHashMap<Int, Int>()
-  private val exchanges = ConcurrentHashMap<String, HttpExchange>()
-  private val nextId = AtomicInteger(1)
+  private val registry = ExchangeRegistry<Call, Response> { it.cancel() }
 
-  fun create(maxBodyBytes: Int): Int = nextId.getAndIncrement().also { clients[it] = maxBodyBytes }
+  fun create(maxBodyBytes: Int): Int = registry.create(maxBodyBytes)
 
-  fun close(clientId: Int) {
-    clients.remove(clientId)
-    exchanges.values.filter { it.clientId == clientId }.forEach { it.cancel() }
-    exchanges.entries.removeAll { it.value.clientId == clientId }
-  }
+  fun close(clientId: Int) = registry.close(clientId)
 
-  fun cancel(clientId: Int, requestId: String) {
-    if (!clients.containsKey(clientId)) return
-    exchanges.getOrPut(requestId) { exchange(clientId) }.cancel()
-  }
+  fun cancel(clientId: Int, requestId: String) = registry.cancel(clientId, requestId)
 
   suspend fun send(clientId: Int, request: HttpRequestRecord): Map<String, Any> = withContext(Dispatchers.IO) {
-    if (!clients.containsKey(clientId)) throw HttpFailureException(FailureKind.CLOSED)
-    val exchange = exchange(clientId)
-    val cancelledEarlier = exchanges.putIfAbsent(request.requestId, exchange)
-    if (cancelledEarlier != null) {
-      exchanges.remove(request.requestId)
-      throw failure(clientId, cancelledEarlier, IOException("cancelled"))
-    }
-    // a close that came between the check above and the registration did not see this request
-    if (!clients.containsKey(clientId)) {
-      exchanges.remove(request.requestId)
-      throw HttpFailureException(FailureKind.CLOSED)
-    }
+    if (!registry.isOpen(clientId)) throw HttpFailureException(FailureKind.CLOSED)
+    val exchange = registry.register(clientId, request.requestId)
     try {
       val response = follow(exchange, request)
       val headers = response.headers.names().associate { name ->
@@ -97,21 +76,21 @@ internal class HttpClients {
       }
       mapOf("status" to response.code, "headers" to headers)
     } catch (e: Throwable) {
-      exchanges.remove(request.requestId)
+      registry.end(request.requestId, exchange)
       throw if (e is IOException) failure(clientId, exchange, e) else e
     }
   }
 
   suspend fun body(clientId: Int, requestId: String): String = withContext(Dispatchers.IO) {
-    val exchange = exchanges.remove(requestId)
-    val limit = clients[clientId]
-    if (limit == null) {
-      exchange?.cancel() // closes an answer nobody will read
-      throw HttpFailureException(FailureKind.CLOSED)
+    val limit = registry.bodyCap(clientId) ?: throw HttpFailureException(FailureKind.CLOSED)
+    val exchange = registry.find(requestId) ?: throw HttpFailureException(FailureKind.CONNECTION)
+    // from here this thread alone reads and closes the answer; the request stays
+    // registered, so a cancel or a close stops its call and the read fails
+    val response = exchange.takeForReading()
+    if (response == null) {
+      if (exchange.cancelled) registry.end(requestId, exchange)
+      throw failure(clientId, exchange, IOException("cancelled"))
     }
-    if (exchange == null) throw HttpFailureException(FailureKind.CONNECTION)
-    // from here this thread alone reads and closes the answer; a cancel stops its call
-    val response = exchange.takeForReading() ?: throw failure(clientId, exchange, IOException("cancelled"))
     try {
       val body = response.body
       val bytes = if (body == null) ByteArray(0) else readBody(body.byteStream(), body.contentLength(), limit)
@@ -121,10 +100,11 @@ internal class HttpClients {
     } catch (e: IOException) {
       throw failure(clientId, exchange, e)
     } catch (e: IllegalStateException) {
-      // a source closed under the read: the client closed or the caller cancelled
+      // a source found closed: the client closed or the caller cancelled
       throw failure(clientId, exchange, IOException(e.message))
     } finally {
       response.close()
+      registry.end(requestId, exchange)
     }
   }
 
@@ -159,9 +139,7 @@ internal class HttpClients {
   }
 
   private fun failure(clientId: Int, exchange: HttpExchange, error: IOException): HttpFailureException =
-    HttpFailureException(classifyFailure(error, !clients.containsKey(clientId), exchange.cancelled))
-
-  private fun exchange(clientId: Int) = HttpExchange(clientId) { it.cancel() }
+    HttpFailureException(classifyFailure(error, !registry.isOpen(clientId), exchange.cancelled))
 
   private fun HttpUrl.origin(): Origin = Origin(scheme, host, port)
 }
