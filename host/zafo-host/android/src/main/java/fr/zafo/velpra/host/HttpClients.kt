@@ -130,12 +130,15 @@ internal class HttpClients {
     }
   }
 
-  private fun build(headers: Map<String, String>, url: HttpUrl, method: String, body: ByteArray?): Request {
+  /** Fails as a lost connection, without OkHttp's text: it quotes a refused header's value, which may be a token. */
+  private fun build(headers: Map<String, String>, url: HttpUrl, method: String, body: ByteArray?): Request = try {
     val builder = Request.Builder().url(url)
     headers.forEach { (name, value) -> builder.header(name, value) }
     val contentType = headers.entries.firstOrNull { it.key.equals("Content-Type", ignoreCase = true) }?.value
     val requestBody = if (method == "GET") null else (body ?: ByteArray(0)).toRequestBody(contentType?.toMediaTypeOrNull())
-    return builder.method(method, requestBody).build()
+    builder.method(method, requestBody).build()
+  } catch (e: IllegalArgumentException) {
+    throw IOException("not a valid request")
   }
 
   private fun failure(clientId: Int, exchange: HttpExchange, error: IOException): HttpFailureException =
