@@ -35,8 +35,9 @@ interface ZafoHostModule {
   /** Base64 of the answer's body bytes; once per request, after its head. */
   httpBody(clientId: number, requestId: string): Promise<string>;
   /**
-   * Decodes strict padded Base64 into a file of that name in a new cache
-   * folder, off the JavaScript thread; resolves with the file's address.
+   * Decodes strict padded Base64 into a file of that name (its end, when the
+   * name is longer than the file system's 255 bytes) in a new cache folder,
+   * off the JavaScript thread; resolves with the file's address.
    * Rejects, leaving no file, for any other text.
    */
   writeShareFile(fileName: string, base64: string): Promise<string>;

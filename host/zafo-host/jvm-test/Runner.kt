@@ -23,7 +23,10 @@ private val suites = listOf(
   navigationGateTests,
   base64Tests,
   shareFileTests,
+  shareFileNameTests,
   bodyReaderTests,
+  exchangeTests,
+  exchangeRegistryTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */

@@ -46,3 +46,33 @@ val shareFileTests = suite("share files") {
     }
   }
 }
+
+val shareFileNameTests = suite("share file names") {
+  test("a name fits the file system's 255 bytes: whole when it fits, else its last whole characters") {
+    val cases = listOf(
+      "compte rendu.pdf" to "compte rendu.pdf",
+      "a".repeat(255) to "a".repeat(255),
+      "a".repeat(256) to "a".repeat(255),
+      // 120 characters, 116 of three bytes: 352 bytes; 83 of them and the extension make 253
+      "議".repeat(116) + ".pdf" to "議".repeat(83) + ".pdf",
+      // two-byte characters: 127 of them and the extension's four bytes make 258 bytes
+      "é".repeat(127) + ".txt" to "é".repeat(125) + ".txt",
+      // a character outside the basic plane (four bytes, two UTF-16 units) is never cut in half
+      "x" + "😀".repeat(64) to "😀".repeat(63),
+    )
+    for ((name, expected) in cases) {
+      val fitted = ShareFiles.fittingName(name)
+      assertEquals(expected, fitted, name)
+      assertEquals(true, fitted.toByteArray(Charsets.UTF_8).size <= ShareFiles.MAX_NAME_BYTES, name)
+    }
+  }
+
+  test("a long name is written under its fitting end") {
+    withCache { cache ->
+      val name = "議".repeat(116) + ".pdf"
+      val file = ShareFiles.write(cache, name, "aGk=")
+      assertEquals(ShareFiles.fittingName(name), file.name)
+      assertContentEquals("hi".toByteArray(), file.readBytes())
+    }
+  }
+}

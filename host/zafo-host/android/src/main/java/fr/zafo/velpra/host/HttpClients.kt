@@ -5,6 +5,8 @@ import expo.modules.kotlin.okhttp.await
 import expo.modules.kotlin.records.Field
 import expo.modules.kotlin.records.Record
 import fr.zafo.velpra.host.logic.BodyTooLargeException
+import fr.zafo.velpra.host.logic.Exchange
+import fr.zafo.velpra.host.logic.ExchangeRegistry
 import fr.zafo.velpra.host.logic.FailureKind
 import fr.zafo.velpra.host.logic.Hop
 import fr.zafo.velpra.host.logic.Origin
@@ -13,6 +15,7 @@ import fr.zafo.velpra.host.logic.nextHop
 import fr.zafo.velpra.host.logic.readBody
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
+import okhttp3.Call
 import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.MediaType.Companion.toMediaTypeOrNull
@@ -21,9 +24,9 @@ import okhttp3.Request
 import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import java.io.IOException
-import java.util.concurrent.ConcurrentHashMap
 import java.util.concurrent.TimeUnit
-import java.util.concurrent.atomic.AtomicInteger
+
+private typealias HttpExchange = Exchange<Call, Response>
 
 internal class HttpRequestRecord : Record {
   @Field val requestId: String = ""
@@ -55,32 +58,17 @@ internal class HttpClients {
     .callTimeout(0, TimeUnit.MILLISECONDS)
     .build()
 
-  /** Open clients, each with its body cap. */
-  private val clients = ConcurrentHashMap<Int, Int>()
-  private val exchanges = ConcurrentHashMap<String, HttpExchange>()
-  private val nextId = AtomicInteger(1)
+  private val registry = ExchangeRegistry<Call, Response> { it.cancel() }
 
-  fun create(maxBodyBytes: Int): Int = nextId.getAndIncrement().also { clients[it] = maxBodyBytes }
+  fun create(maxBodyBytes: Int): Int = registry.create(maxBodyBytes)
 
-  fun close(clientId: Int) {
-    clients.remove(clientId)
-    exchanges.values.filter { it.clientId == clientId }.forEach { it.cancel() }
-    exchanges.entries.removeAll { it.value.clientId == clientId }
-  }
+  fun close(clientId: Int) = registry.close(clientId)
 
-  fun cancel(clientId: Int, requestId: String) {
-    if (!clients.containsKey(clientId)) return
-    exchanges.getOrPut(requestId) { HttpExchange(clientId) }.cancel()
-  }
+  fun cancel(clientId: Int, requestId: String) = registry.cancel(clientId, requestId)
 
   suspend fun send(clientId: Int, request: HttpRequestRecord): Map<String, Any> = withContext(Dispatchers.IO) {
-    if (!clients.containsKey(clientId)) throw HttpFailureException(FailureKind.CLOSED)
-    val exchange = HttpExchange(clientId)
-    val cancelledEarlier = exchanges.putIfAbsent(request.requestId, exchange)
-    if (cancelledEarlier != null) {
-      exchanges.remove(request.requestId)
-      throw failure(clientId, cancelledEarlier, IOException("cancelled"))
-    }
+    if (!registry.isOpen(clientId)) throw HttpFailureException(FailureKind.CLOSED)
+    val exchange = registry.register(clientId, request.requestId)
     try {
       val response = follow(exchange, request)
       val headers = response.headers.names().associate { name ->
@@ -88,16 +76,21 @@ internal class HttpClients {
       }
       mapOf("status" to response.code, "headers" to headers)
     } catch (e: Throwable) {
-      exchanges.remove(request.requestId)
+      registry.end(request.requestId, exchange)
       throw if (e is IOException) failure(clientId, exchange, e) else e
     }
   }
 
   suspend fun body(clientId: Int, requestId: String): String = withContext(Dispatchers.IO) {
-    val limit = clients[clientId] ?: throw HttpFailureException(FailureKind.CLOSED)
-    val exchange = exchanges.remove(requestId) ?: throw HttpFailureException(FailureKind.CONNECTION)
-    val response = exchange.response
-    if (response == null || exchange.cancelled) throw failure(clientId, exchange, IOException("cancelled"))
+    val limit = registry.bodyCap(clientId) ?: throw HttpFailureException(FailureKind.CLOSED)
+    val exchange = registry.find(requestId) ?: throw HttpFailureException(FailureKind.CONNECTION)
+    // from here this thread alone reads and closes the answer; the request stays
+    // registered, so a cancel or a close stops its call and the read fails
+    val response = exchange.takeForReading()
+    if (response == null) {
+      if (exchange.cancelled) registry.end(requestId, exchange)
+      throw failure(clientId, exchange, IOException("cancelled"))
+    }
     try {
       val body = response.body
       val bytes = if (body == null) ByteArray(0) else readBody(body.byteStream(), body.contentLength(), limit)
@@ -107,10 +100,11 @@ internal class HttpClients {
     } catch (e: IOException) {
       throw failure(clientId, exchange, e)
     } catch (e: IllegalStateException) {
-      // a source closed under the read: the client closed or the caller cancelled
+      // a source found closed: the client closed or the caller cancelled
       throw failure(clientId, exchange, IOException(e.message))
     } finally {
       response.close()
+      registry.end(requestId, exchange)
     }
   }
 
@@ -136,16 +130,19 @@ internal class HttpClients {
     }
   }
 
-  private fun build(headers: Map<String, String>, url: HttpUrl, method: String, body: ByteArray?): Request {
+  /** Fails as a lost connection, without OkHttp's text: it quotes a refused header's value, which may be a token. */
+  private fun build(headers: Map<String, String>, url: HttpUrl, method: String, body: ByteArray?): Request = try {
     val builder = Request.Builder().url(url)
     headers.forEach { (name, value) -> builder.header(name, value) }
     val contentType = headers.entries.firstOrNull { it.key.equals("Content-Type", ignoreCase = true) }?.value
     val requestBody = if (method == "GET") null else (body ?: ByteArray(0)).toRequestBody(contentType?.toMediaTypeOrNull())
-    return builder.method(method, requestBody).build()
+    builder.method(method, requestBody).build()
+  } catch (e: IllegalArgumentException) {
+    throw IOException("not a valid request")
   }
 
   private fun failure(clientId: Int, exchange: HttpExchange, error: IOException): HttpFailureException =
-    HttpFailureException(classifyFailure(error, !clients.containsKey(clientId), exchange.cancelled))
+    HttpFailureException(classifyFailure(error, !registry.isOpen(clientId), exchange.cancelled))
 
   private fun HttpUrl.origin(): Origin = Origin(scheme, host, port)
 }

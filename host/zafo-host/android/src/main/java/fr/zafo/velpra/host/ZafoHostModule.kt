@@ -53,7 +53,13 @@ class ZafoHostModule : Module() {
     }
 
     AsyncFunction("clearCookies") { promise: Promise ->
-      CookieManager.getInstance().removeAllCookies { promise.resolve(it) }
+      val cookies = CookieManager.getInstance()
+      cookies.removeAllCookies { removed ->
+        // the store writes a removal to disk up to 30 s later: a process
+        // ended before then would bring the cleared session back
+        cookies.flush()
+        promise.resolve(removed)
+      }
     }.runOnQueue(Queues.MAIN)
 
     View(ZafoWebView::class) {

@@ -15,11 +15,14 @@ class InvalidFileNameException : IllegalArgumentException("not a file name")
  * Blocking: run it off the main thread and off the modules' shared queue.
  */
 object ShareFiles {
+  /** The longest name the device's file systems take for one file (ext4, f2fs), in UTF-8 bytes. */
+  const val MAX_NAME_BYTES = 255
+
   fun write(cacheDirectory: File, fileName: String, base64: String): File {
     if (!isPlainFileName(fileName)) throw InvalidFileNameException()
     val folder = File(cacheDirectory, "partage-${UUID.randomUUID()}")
     if (!folder.mkdirs()) throw IOException("cannot create the share folder")
-    val file = File(folder, fileName)
+    val file = File(folder, fittingName(fileName))
     try {
       FileOutputStream(file).use { StrictBase64.decode(base64, it) }
     } catch (e: Throwable) {
@@ -28,6 +31,31 @@ object ShareFiles {
       throw e
     }
     return file
+  }
+
+  /**
+   * The name's end that the file system takes: the whole name when its UTF-8
+   * form fits in [MAX_NAME_BYTES], else its last whole characters that fit, so
+   * the extension survives (a name of 120 characters outside Latin script can
+   * need up to 480 bytes).
+   */
+  fun fittingName(name: String): String {
+    var start = name.length
+    var bytes = 0
+    while (start > 0) {
+      val codePoint = name.codePointBefore(start)
+      bytes += utf8Size(codePoint)
+      if (bytes > MAX_NAME_BYTES) break
+      start -= Character.charCount(codePoint)
+    }
+    return name.substring(start)
+  }
+
+  private fun utf8Size(codePoint: Int): Int = when {
+    codePoint < 0x80 -> 1
+    codePoint < 0x800 -> 2
+    codePoint < 0x10000 -> 3
+    else -> 4
   }
 
   /** One path segment: not empty, not "." or "..", no separator and no NUL. */
