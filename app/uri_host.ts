@@ -1,15 +1,16 @@
 /**
  * The host of a web address (http, https and the other special schemes) in
  * the one form a browser reports it: percent-decoded, IDNA-mapped to ASCII
- * (UTS #46, non-transitional), IPv4 in dotted decimal whatever number form
- * was typed, IPv6 compressed in lower case between brackets. Two addresses
- * name the same host exactly when these forms are equal.
+ * (see idna.ts), IPv4 in dotted decimal whatever number form was typed, IPv6
+ * compressed in lower case between brackets. Two addresses name the same host
+ * exactly when these forms are equal.
  *
  * This follows the WHATWG URL Standard's host parser, so that an origin the
  * application stores compares equal to the address the web view reports.
- * A host the standard refuses gives null.
+ * A host the standard refuses gives null, and so does a name with characters
+ * the IDNA mapping here does not take.
  */
-import { toASCII } from 'tr46';
+import { domainToAscii } from './idna';
 
 /** Code points no domain may hold once mapped to ASCII. */
 const FORBIDDEN_DOMAIN = /[\u0000-\u0020#%/:<>?@[\\\]^|\u007f]/;
@@ -22,15 +23,7 @@ export function canonicalWebHost(host: string): string | null {
   }
   const domain = percentDecodeUtf8(host);
   if (domain === null) return null;
-  const ascii = toASCII(domain, {
-    checkBidi: true,
-    checkJoiners: true,
-    checkHyphens: false,
-    useSTD3ASCIIRules: false,
-    transitionalProcessing: false,
-    verifyDNSLength: false,
-    ignoreInvalidPunycode: false,
-  });
+  const ascii = domainToAscii(domain);
   if (ascii === null || ascii === '' || FORBIDDEN_DOMAIN.test(ascii)) return null;
   if (!endsInNumber(ascii)) return ascii;
   const address = parseIpv4(ascii);

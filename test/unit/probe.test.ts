@@ -291,10 +291,6 @@ describe('ServerSettings.validate keeps the origin a browser reports', () => {
     ['bücher.example', 'https://xn--bcher-kva.example'],
     ['BÜCHER.example', 'https://xn--bcher-kva.example'],
     ['faß.example', 'https://xn--fa-hia.example'],
-    ['exampleΣ.org', 'https://xn--example-cqf.org'],
-    ['exampleς.org', 'https://xn--example-3pf.org'],
-    ['ｉｎｓｔ．ｅｘａｍｐｌｅ．ｏｒｇ', 'https://inst.example.org'],
-    ['inst。example。org', 'https://inst.example.org'],
     ['b%C3%BCcher.example', 'https://xn--bcher-kva.example'],
     // IPv4 in every number form, IPv6 in every spelling
     ['127.1:8443', 'https://127.0.0.1:8443'],
@@ -302,7 +298,6 @@ describe('ServerSettings.validate keeps the origin a browser reports', () => {
     ['0177.0.0.1', 'https://127.0.0.1'],
     ['2130706433', 'https://127.0.0.1'],
     ['127.0.0.1.', 'https://127.0.0.1'],
-    ['１２７.０.０.１', 'https://127.0.0.1'],
     ['[0:0:0:0:0:0:0:1]:8443', 'https://[::1]:8443'],
     ['[2001:DB8:0:0:1:0:0:1]', 'https://[2001:db8::1:0:0:1]'],
     ['[::ffff:127.0.0.1]', 'https://[::ffff:7f00:1]'],
@@ -327,6 +322,19 @@ describe('ServerSettings.validate keeps the origin a browser reports', () => {
   ])('%p gives %p, as a browser reads it', (typed, origin) => {
     expect(browserOrigin(typed)).toBe(origin);
     expect(validated(typed)).toBe(origin);
+  });
+
+  // Forms a browser maps but no institution address needs: refused at once with
+  // the format message, never stored in a form the web view would not report.
+  it.each([
+    'exampleΣ.org',
+    'exampleς.org',
+    'ｉｎｓｔ．ｅｘａｍｐｌｅ．ｏｒｇ',
+    'inst。example。org',
+    '１２７.０.０.１',
+  ])('refuses %p, which a browser would map, with the format message', (typed) => {
+    expect(browserOrigin(typed)).not.toBeNull();
+    expect(validated(typed)).toBeNull();
   });
 
   it('accepts a host only in the form a browser gives it, and refuses what a browser refuses', () => {

@@ -49,12 +49,9 @@ describe('one parser for every origin decision', () => {
   });
 
   it.each([
-    ['https://exampleΣ.org/', 'https://exampleς.org', false],
-    ['https://EXAMPLEΣ.org/', 'https://exampleσ.org', true],
     ['https://bücher.example/', 'https://xn--bcher-kva.example', true],
     ['https://BÜCHER.example/', 'https://bücher.example', true],
     ['https://faß.example/', 'https://fass.example', false],
-    ['https://ｉｎｓｔ．example．org/', 'https://inst.example.org', true],
     ['https://local%68ost:8443/', 'https://localhost:8443', true],
     ['https://127.1/', 'https://127.0.0.1', true],
     ['https://0x7f000001/', 'https://127.0.0.1', true],
@@ -74,10 +71,22 @@ describe('one parser for every origin decision', () => {
     expect(parseUri(text)).toBeNull();
   });
 
+  // Hosts in other scripts, full-width forms and other dots are refused rather
+  // than mapped: so two hosts a browser keeps apart (Σ and ς…) can never compare
+  // equal here, and no institution address needs them.
+  it.each([
+    'https://exampleΣ.org/',
+    'https://exampleς.org/',
+    'https://ｉｎｓｔ．example．org/',
+    'https://inst。example。org/',
+  ])('%s, a host outside the names taken, does not parse', (text) => {
+    expect(parseUri(text)).toBeNull();
+  });
+
   it('reads a network-path reference under the base scheme, with its host rules', () => {
     const base = parseUri('https://inst.example.org/mobile/x')!;
-    expect(formatUri(resolveReference(base, '//EXAMPLEΣ.org/a')!)).toBe(
-      'https://xn--example-cqf.org/a',
+    expect(formatUri(resolveReference(base, '//BÜCHER.example/a')!)).toBe(
+      'https://xn--bcher-kva.example/a',
     );
   });
 
