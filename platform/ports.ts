@@ -96,6 +96,25 @@ export interface ScreenRect {
 }
 
 /**
+ * A piece of a text given in place, from `start` (included) to `end`
+ * (excluded): a 50 MiB file's content is handed on inside the message that
+ * carried it, never copied out of it on engines whose substrings are copies.
+ */
+export interface TextSpan {
+  readonly text: string;
+  readonly start: number;
+  readonly end: number;
+}
+
+/** One file for the share sheet, its content as Base64 text. */
+export interface ShareFileRequest {
+  base64: TextSpan;
+  mimeType: string;
+  fileName: string;
+  anchor: ScreenRect | null;
+}
+
+/**
  * The system share sheet for one file given as Base64 text.
  *
  * `shareFile` decodes `base64` where it writes the file, and rejects, having
@@ -106,12 +125,7 @@ export interface ScreenRect {
  * sent it, so that a 50 MiB file is read once, by the decoder.
  */
 export interface ShareSheet {
-  shareFile(file: {
-    base64: string;
-    mimeType: string;
-    fileName: string;
-    anchor: ScreenRect | null;
-  }): Promise<void>;
+  shareFile(file: ShareFileRequest): Promise<void>;
 }
 
 /** Everything the application receives from its environment. */

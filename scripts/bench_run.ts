@@ -84,7 +84,9 @@ function appShare(): (message: string) => Promise<void> {
   return async (message) => {
     await runner.share(message, onOrigin);
     const file = kept as ShareFile | null;
-    if (file?.base64.length !== 4 * Math.ceil(FILE_BYTES / 3)) throw new Error('nothing shared');
+    if (!file || file.base64.end - file.base64.start !== 4 * Math.ceil(FILE_BYTES / 3)) {
+      throw new Error('nothing shared');
+    }
   };
 }
 

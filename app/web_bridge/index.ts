@@ -3,7 +3,14 @@
  * share file name, the bounded reading of a message, and external opening
  * with its clipboard fallback.
  */
-import type { Clipboard, HostChannels, ScreenRect, ShareSheet } from '../../platform/ports';
+import type {
+  Clipboard,
+  HostChannels,
+  ScreenRect,
+  ShareSheet,
+  TextSpan,
+} from '../../platform/ports';
+import { wholeSpan } from '../../platform/text_span';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
 import type { Messenger } from '../ui/overlays';
 
@@ -24,12 +31,13 @@ export function shareFileName(name: string, fallback: string): string {
 }
 
 export interface ShareFile {
-  base64: string;
+  base64: TextSpan;
   fileName: string;
   mimeType: string;
 }
 
-type DownloadFields = { content: unknown; name: unknown; type: unknown };
+/** The members of a download message; "content" as a span when it is text, else null. */
+type DownloadFields = { content: TextSpan | null; name: unknown; type: unknown };
 
 const CONTENT_KEY = '"content"';
 const JSON_SPACE = ' \t\n\r';
@@ -76,7 +84,8 @@ function parsedObject(text: string): JsonObject | null {
  * text replaced once by "" and once by "A": the top-level "content" (the last
  * one, when repeated) follows that text only when the span is its value, and
  * a bare "A" anywhere outside a string would not parse. The content is then
- * the span's text itself. Every other shape goes through JSON.parse.
+ * that span of the message, left in place. Every other shape goes through
+ * JSON.parse.
  *
  * One difference remains, on purpose: a raw control character inside the
  * content, which JSON.parse refuses, is left in the text. Such text is not
@@ -91,7 +100,7 @@ function readDownloadFields(message: string): DownloadFields {
     const empty = around('');
     if (empty?.content === '' && around('A')?.content === 'A') {
       return {
-        content: message.slice(span.start, span.end),
+        content: { text: message, ...span },
         name: empty.name,
         type: empty.type,
       };
@@ -99,7 +108,12 @@ function readDownloadFields(message: string): DownloadFields {
   }
   const value: unknown = JSON.parse(message);
   if (!isJsonObject(value)) throw new TypeError('message');
-  return { content: value.content, name: value.name, type: value.type };
+  const { content } = value;
+  return {
+    content: typeof content === 'string' ? wholeSpan(content) : null,
+    name: value.name,
+    type: value.type,
+  };
 }
 
 const textOrDefault = (value: unknown, fallback: string) =>
@@ -113,7 +127,7 @@ const textOrDefault = (value: unknown, fallback: string) =>
  */
 export function readShareMessage(message: string, defaultName: string): ShareFile {
   const { content, name, type } = readDownloadFields(message);
-  if (typeof content !== 'string') throw new TypeError('content');
+  if (content === null) throw new TypeError('content');
   return {
     base64: content,
     fileName: shareFileName(textOrDefault(name, defaultName), defaultName),

@@ -40,7 +40,8 @@ interface ZafoHostModule {
    * off the JavaScript thread; resolves with the file's address.
    * Rejects, leaving no file, for any other text.
    */
-  writeShareFile(fileName: string, base64: string): Promise<string>;
+  /** Decodes the Base64 text from `start` to `end` of `text` into a new shared file. */
+  writeShareFile(fileName: string, text: string, start: number, end: number): Promise<string>;
   clearCookies(): Promise<boolean>;
 }
 

@@ -18,7 +18,8 @@ export function androidShareSheet(
 ): ShareSheet {
   return {
     async shareFile({ base64, mimeType, fileName }) {
-      const uri = await writer.writeShareFile(fileName, base64);
+      // the whole message crosses once; the host decodes the span of it in place
+      const uri = await writer.writeShareFile(fileName, base64.text, base64.start, base64.end);
       await sharing.shareAsync(uri, { mimeType });
     },
   };

@@ -1,5 +1,6 @@
 import { isStrictBase64 } from '../base64';
 import type { ShareSheet } from '../ports';
+import { spanText } from '../text_span';
 
 /** What the preview's share sheet uses of the browser. */
 export interface DownloadPage {
@@ -31,7 +32,9 @@ export function shareMediaType(type: string): string {
  */
 export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
   return {
-    async shareFile({ base64, mimeType, fileName }) {
+    async shareFile({ base64: span, mimeType, fileName }) {
+      // a browser's substring shares the message's memory
+      const base64 = spanText(span);
       if (!isStrictBase64(base64)) throw new TypeError('Base64 invalide');
       const { document, fetch, setTimeout } = page();
       const response = await fetch(`data:${shareMediaType(mimeType)};base64,${base64}`);

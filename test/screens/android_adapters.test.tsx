@@ -11,6 +11,7 @@ import { NativeWebViewController, WebViewGone } from '../../platform/android/web
 import { MESSAGE_LIMIT } from '../../app/web_bridge';
 import { MAX_RESPONSE_BODY_BYTES } from '../../platform/limits';
 import { HttpFailure, PlatformError, type WebViewHandlers } from '../../platform/ports';
+import { wholeSpan } from '../../platform/text_span';
 
 jest.mock('../../host/zafo-host', () => ({
   ZafoHost: {
@@ -62,17 +63,18 @@ describe('the secure store adapter', () => {
 });
 
 describe('the share sheet adapter', () => {
-  it('hands the Base64 text to the host undecoded, and shares the file it wrote', async () => {
+  it('hands the message and the span of its Base64 text to the host, and shares the file it wrote', async () => {
     const writeShareFile = jest.fn(async () => 'file:///cache/partage-1/notes.txt');
     const shareAsync = jest.fn(async () => undefined);
     const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
+    const message = '{"content":"aGk="}';
     await sheet.shareFile({
-      base64: 'aGk=',
+      base64: { text: message, start: 12, end: 16 },
       mimeType: 'text/plain',
       fileName: 'notes.txt',
       anchor: null,
     });
-    expect(writeShareFile).toHaveBeenCalledWith('notes.txt', 'aGk=');
+    expect(writeShareFile).toHaveBeenCalledWith('notes.txt', message, 12, 16);
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-1/notes.txt', {
       mimeType: 'text/plain',
     });
@@ -85,7 +87,12 @@ describe('the share sheet adapter', () => {
     const shareAsync = jest.fn(async () => undefined);
     const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
     await expect(
-      sheet.shareFile({ base64: 'aGk', mimeType: 'text/plain', fileName: 'n.txt', anchor: null }),
+      sheet.shareFile({
+        base64: wholeSpan('aGk'),
+        mimeType: 'text/plain',
+        fileName: 'n.txt',
+        anchor: null,
+      }),
     ).rejects.toMatchObject({ code: 'ERR_SHARE_WRITE' });
     expect(shareAsync).not.toHaveBeenCalled();
   });

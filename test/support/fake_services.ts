@@ -3,8 +3,10 @@ import {
   PlatformError,
   type DeviceServices,
   type HostChannel,
+  type ShareFileRequest,
   type ShareSheet,
 } from '../../platform/ports';
+import { spanText } from '../../platform/text_span';
 import { systemTimers } from '../../platform/system_timers';
 import { FakeHttp } from './fake_http';
 import { FakeWebViewPlatform } from './fake_web_view';
@@ -34,14 +36,18 @@ export class FakeHost {
  * A share sheet that records each file it shares and, like the real ones,
  * refuses text that is not strict Base64 without recording anything.
  */
-export function recordingShareSheet(shared: Parameters<ShareSheet['shareFile']>[0][]): ShareSheet {
+export function recordingShareSheet(shared: SharedFile[]): ShareSheet {
   return {
     shareFile: async (file) => {
-      if (!isStrictBase64(file.base64)) throw new TypeError('Base64 invalide');
-      shared.push(file);
+      const base64 = spanText(file.base64);
+      if (!isStrictBase64(base64)) throw new TypeError('Base64 invalide');
+      shared.push({ ...file, base64 });
     },
   };
 }
+
+/** A file the recording share sheet took, its content as text. */
+export type SharedFile = Omit<ShareFileRequest, 'base64'> & { base64: string };
 
 export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const http = new FakeHttp();
@@ -49,7 +55,7 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const host = new FakeHost();
   const clipboard: string[] = [];
   const webView = new FakeWebViewPlatform();
-  const shared: Parameters<ShareSheet['shareFile']>[0][] = [];
+  const shared: SharedFile[] = [];
   const services: DeviceServices = {
     http,
     store,

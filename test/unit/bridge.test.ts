@@ -4,6 +4,7 @@ import * as fc from 'fast-check';
 
 import { LINK_COPIED, MESSAGE_LIMIT, readShareMessage, shareFileName } from '../../app/web_bridge';
 import { isStrictBase64 } from '../../platform/base64';
+import { spanText } from '../../platform/text_span';
 import { PlatformError } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';
@@ -140,7 +141,7 @@ describe('share', () => {
     let finish!: () => void;
     services.shareSheet.shareFile = (file) =>
       new Promise<void>((resolve) => {
-        shared.push(file);
+        shared.push({ ...file, base64: spanText(file.base64) });
         finish = resolve;
       });
     const first = subject.share(view, origin, message({ name: 'first' }));
@@ -238,7 +239,20 @@ describe('camera and microphone', () => {
   });
 });
 
+/** The reading of a message, its content as text. */
+function readAsText(text: string) {
+  const file = readShareMessage(text, 'fichier-zafo');
+  return { ...file, base64: spanText(file.base64) };
+}
+
 describe('reading a download message', () => {
+  it('leaves the content of a download in place, in the message itself', () => {
+    const message = JSON.stringify({ name: 'cr.docx', type: 'text/plain', content: 'aGk=' });
+    const { base64 } = readShareMessage(message, 'fichier-zafo');
+    expect(base64.text).toBe(message);
+    expect(spanText(base64)).toBe('aGk=');
+  });
+
   /** What reading the whole message with JSON.parse gives, by the same rules. */
   function reference(text: string) {
     const value: unknown = JSON.parse(text);
@@ -303,14 +317,12 @@ describe('reading a download message', () => {
     ['trailing text', '{"content":"aGk="} x'],
     ['a name and type of other kinds', '{"name":[1,{"a":2}],"type":false,"content":"aGk="}'],
   ])('reads %s as JSON.parse would', (_name, text) => {
-    expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
-      outcome(() => reference(text)),
-    );
+    expect(outcome(() => readAsText(text))).toEqual(outcome(() => reference(text)));
   });
 
   it('leaves a raw control character in "content" to the Base64 check, which refuses it', () => {
     const text = '{"name":"a.txt","content":"aG\u0000k="}';
-    expect(shared((t) => readShareMessage(t, 'fichier-zafo'))(text)).toEqual({ failed: true });
+    expect(shared(readAsText)(text)).toEqual({ failed: true });
     expect(outcome(() => reference(text))).toEqual({ failed: true });
   });
 
@@ -369,9 +381,7 @@ describe('reading a download message', () => {
   it('agrees with JSON.parse on generated messages', () => {
     fc.assert(
       fc.property(broken(fc.constantFrom('"', '\\', '}', ',', 'A', ':', ' ')), (text) => {
-        expect(outcome(() => readShareMessage(text, 'fichier-zafo'))).toEqual(
-          outcome(() => reference(text)),
-        );
+        expect(outcome(() => readAsText(text))).toEqual(outcome(() => reference(text)));
       }),
       { numRuns: 2000 },
     );
@@ -381,9 +391,7 @@ describe('reading a download message', () => {
     const control = fc.integer({ min: 0, max: 0x1f }).map((code) => String.fromCharCode(code));
     fc.assert(
       fc.property(broken(control), (text) => {
-        expect(shared((t) => readShareMessage(t, 'fichier-zafo'))(text)).toEqual(
-          shared(reference)(text),
-        );
+        expect(shared(readAsText)(text)).toEqual(shared(reference)(text));
       }),
       { numRuns: 1000 },
     );

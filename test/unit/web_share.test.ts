@@ -34,7 +34,8 @@ function page() {
 }
 
 const file = (base64: string) => ({
-  base64,
+  // inside a longer text, as the share path hands it over
+  base64: { text: `{"content":"${base64}"}`, start: 12, end: 12 + base64.length },
   mimeType: 'text/plain',
   fileName: 'notes.txt',
   anchor: null,

@@ -36,6 +36,26 @@ val base64Tests = suite("strict Base64") {
     }
   }
 
+  test("decodes a span of a longer text in place, and refuses a span out of the text") {
+    val message = "{\"content\":\"YQ==\",\"name\":\"a\"}"
+    val start = message.indexOf("YQ==")
+    val out = ByteArrayOutputStream()
+    StrictBase64.decode(message, out, start, start + 4)
+    assertContentEquals("a".toByteArray(), out.toByteArray())
+    // the padding is looked for at the span's end, not the text's
+    val out2 = ByteArrayOutputStream()
+    StrictBase64.decode("YWJjYQ==", out2, 0, 4)
+    assertContentEquals("abc".toByteArray(), out2.toByteArray())
+    for ((from, to) in listOf(-1 to 3, 0 to message.length + 4, 8 to 4, start to start + 3, start - 1 to start + 3)) {
+      assertEquals(false, try {
+        StrictBase64.decode(message, ByteArrayOutputStream(), from, to)
+        true
+      } catch (e: InvalidBase64Exception) {
+        false
+      }, "$from..$to")
+    }
+  }
+
   test("decodes to the bytes encoded, across chunk boundaries") {
     val random = Random(11)
     for (size in listOf(0, 1, 2, 3, 4, 5, 49_151, 49_152, 49_153, 200_003)) {

@@ -25,6 +25,9 @@ val shareFileTests = suite("share files") {
       assertEquals("compte rendu.txt", first.name)
       assertEquals(cache, first.parentFile.parentFile)
       assertEquals(true, first.parentFile != second.parentFile)
+      val message = "{\"content\":\"aGk=\"}"
+      val inPlace = ShareFiles.write(cache, "m.txt", message, 12, 16)
+      assertContentEquals("hi".toByteArray(), inPlace.readBytes())
     }
   }
 

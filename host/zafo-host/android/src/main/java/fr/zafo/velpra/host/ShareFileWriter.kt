@@ -13,9 +13,9 @@ import java.io.File
  * unless the text is strict padded Base64.
  */
 internal object ShareFileWriter {
-  suspend fun write(cacheDirectory: File, fileName: String, base64: String): String = withContext(Dispatchers.IO) {
+  suspend fun write(cacheDirectory: File, fileName: String, text: String, start: Int, end: Int): String = withContext(Dispatchers.IO) {
     val file = try {
-      ShareFiles.write(cacheDirectory, fileName, base64)
+      ShareFiles.write(cacheDirectory, fileName, text, start, end)
     } catch (e: Exception) {
       throw ShareWriteException()
     }

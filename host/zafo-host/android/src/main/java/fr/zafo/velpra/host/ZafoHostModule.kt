@@ -48,8 +48,10 @@ class ZafoHostModule : Module() {
       http.body(clientId, requestId)
     }
 
-    AsyncFunction("writeShareFile") Coroutine { fileName: String, base64: String ->
-      ShareFileWriter.write(appContext.cacheDirectory, fileName, base64)
+    // the download's message and where its Base64 content lies in it: the
+    // content is decoded in place, never copied out on the JavaScript side
+    AsyncFunction("writeShareFile") Coroutine { fileName: String, text: String, start: Int, end: Int ->
+      ShareFileWriter.write(appContext.cacheDirectory, fileName, text, start, end)
     }
 
     AsyncFunction("clearCookies") { promise: Promise ->

@@ -18,13 +18,14 @@ object ShareFiles {
   /** The longest name the device's file systems take for one file (ext4, f2fs), in UTF-8 bytes. */
   const val MAX_NAME_BYTES = 255
 
-  fun write(cacheDirectory: File, fileName: String, base64: String): File {
+  /** Decodes the Base64 text from [start] to [end] of [text] into a new shared file. */
+  fun write(cacheDirectory: File, fileName: String, text: String, start: Int = 0, end: Int = text.length): File {
     if (!isPlainFileName(fileName)) throw InvalidFileNameException()
     val folder = File(cacheDirectory, "partage-${UUID.randomUUID()}")
     if (!folder.mkdirs()) throw IOException("cannot create the share folder")
     val file = File(folder, fittingName(fileName))
     try {
-      FileOutputStream(file).use { StrictBase64.decode(base64, it) }
+      FileOutputStream(file).use { StrictBase64.decode(text, it, start, end) }
     } catch (e: Throwable) {
       file.delete()
       folder.delete()

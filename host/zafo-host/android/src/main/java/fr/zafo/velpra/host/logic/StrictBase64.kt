@@ -10,7 +10,8 @@ class InvalidBase64Exception : IllegalArgumentException("not Base64")
  * length that is a multiple of 4, at most two "=" and only at the end, no
  * white space. It decodes in one pass, in chunks, straight to a stream, and
  * fails at the first character out of place (what was written before stays
- * written: the caller discards it).
+ * written: the caller discards it). The text is the characters of [text] from
+ * [start] to [end], read in place: a download's content inside its message.
  */
 object StrictBase64 {
   // a multiple of 3, so the last group always fits after the loop
@@ -19,18 +20,19 @@ object StrictBase64 {
     "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/".forEachIndexed { i, c -> table[c.code] = i }
   }
 
-  fun decode(text: String, out: OutputStream) {
-    val length = text.length
+  fun decode(text: String, out: OutputStream, start: Int = 0, end: Int = text.length) {
+    if (start < 0 || end > text.length || start > end) throw InvalidBase64Exception()
+    val length = end - start
     if (length % 4 != 0) throw InvalidBase64Exception()
     val padding = when {
-      length >= 2 && text[length - 1] == '=' && text[length - 2] == '=' -> 2
-      length >= 1 && text[length - 1] == '=' -> 1
+      length >= 2 && text[end - 1] == '=' && text[end - 2] == '=' -> 2
+      length >= 1 && text[end - 1] == '=' -> 1
       else -> 0
     }
-    val whole = if (padding == 0) length else length - 4
+    val whole = start + if (padding == 0) length else length - 4
     val buffer = ByteArray(CHUNK)
     var used = 0
-    var i = 0
+    var i = start
     while (i < whole) {
       val n = (value(text[i]) shl 18) or (value(text[i + 1]) shl 12) or (value(text[i + 2]) shl 6) or value(text[i + 3])
       buffer[used++] = (n shr 16).toByte()
