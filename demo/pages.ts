@@ -8,7 +8,8 @@ export function escapeHtml(text: string): string {
 const STYLE = `
   body { font-family: system-ui, sans-serif; margin: 0; background: #f6f8fb; color: #0b2854; }
   header { background: #0b2854; color: #fff; padding: 14px 18px; font-weight: 700; }
-  header span { color: #d96a32; }
+  /* the palette's orange, lightened to read on the navy header (4.5:1) */
+  header span { color: #e47a45; }
   main { padding: 18px; max-width: 720px; margin: 0 auto; }
   a { color: #0b2854; }
   .card { background: #fff; border: 1px solid #d8e2ee; border-radius: 12px; padding: 14px 16px; margin: 12px 0; }
@@ -121,8 +122,8 @@ export function relayPage(ticket: string, provider: string, message = '', done =
       : `<div class="card"><p>Compte ${escapeHtml(provider)} de démonstration : choisissez le compte, puis saisissez le code affiché dans l’application.</p>
        ${message ? `<p style="color:#c62828">${escapeHtml(message)}</p>` : ''}
        <form method="post" action="/mobile/relais/?ticket=${encodeURIComponent(ticket)}">
-       <input type="email" name="email" value="ana@demo.zafo.test">
-       <input type="text" name="code" placeholder="Code de l’application" inputmode="numeric">
+       <label>Adresse e-mail<input type="email" name="email" value="ana@demo.zafo.test"></label>
+       <label>Code de l’application<input type="text" name="code" inputmode="numeric" autocomplete="one-time-code"></label>
        <input type="submit" value="Valider"></form></div>`,
   );
 }
