@@ -125,6 +125,12 @@ export class ModuleShellController extends Controller<ShellState> {
   pendingResume: Uri | null = null;
   /** The network watch is taking the shell back online. */
   private resuming = false;
+  /**
+   * The server refused the session while a page of no section was kept:
+   * the watch asks no more (the answer would be the same every 10 s); the
+   * banner's « Réessayer » still tries, and ends in sign-out if refused.
+   */
+  private refusedWhileKept = false;
   private renewal: Promise<void> | null = null;
   private readonly api: ZafoApi;
   readonly bridge: ShellBridge;
@@ -403,11 +409,13 @@ export class ModuleShellController extends Controller<ShellState> {
   /** The server answers again: back online once the session is there, never leaving a page of no section by itself. */
   private async serverBack(controller: WebViewController): Promise<void> {
     if (this.startedOffline) {
+      if (this.refusedWhileKept) return;
       // no session was handed over: the server is back only if it renews one
       const session = await this.ensureSession().catch(() => 'failed' as const);
       if (!this.mounted || session === 'failed') return;
       if (session === 'refused') {
         if (await this.onSectionPage(controller)) await this.logout();
+        else this.refusedWhileKept = true;
         return;
       }
     }

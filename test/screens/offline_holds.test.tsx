@@ -121,11 +121,15 @@ describe('offline that holds', () => {
     fixture.http
       .on('mobile/setup/', SETUP_OK)
       .on('auth/refresh/', { status: 401, body: { detail: 'Session expirée.' } });
-    await ticks(fixture, 2);
+    await ticks(fixture, 4);
     expect(fixture.onLogout).toHaveBeenCalledTimes(signOuts);
     expect(fixture.webView.views).toHaveLength(1);
     expect(screen.queryByText('Connexion retrouvée.')).toBeNull();
-    if (signOuts === 0) expectPageKept(fixture);
+    if (signOuts === 0) {
+      expectPageKept(fixture);
+      // a refused session is not asked again at every watch
+      expect(fixture.http.paths().filter((p) => p.endsWith('auth/refresh/'))).toHaveLength(1);
+    }
   });
 
   it('a slow renewal is not repeated by the next watch: one refresh, one new web view', async () => {
