@@ -21,6 +21,7 @@ else
 fi
 
 skipped=0
+flows_ran=0
 browser="${CHROMIUM_PATH:-$(command -v chromium || command -v chromium-browser || true)}"
 if [ -z "$browser" ]; then
   skipped=1
@@ -28,6 +29,7 @@ if [ -z "$browser" ]; then
   echo "# BROWSER TESTS SKIPPED: no Chromium on PATH and no CHROMIUM_PATH #"
   echo "################################################################"
 elif [ "$status" -eq 0 ]; then
+  flows_ran=1
   CHROMIUM_PATH="$browser" npx tsx test/e2e/run.ts || status=$?
 fi
 
@@ -39,8 +41,13 @@ node -e '
   const e2e = read("test-results/e2e.json");
   const passed = (jest ? jest.numPassedTests : 0) + (kotlin ? kotlin.passed : 0) + (e2e ? e2e.passed : 0);
   const failed = (jest ? jest.numFailedTests : 0) + (kotlin ? kotlin.failed : 0) + (e2e ? e2e.failed : 0);
-  const skipped = [process.argv[2] === "1" && "host JVM tests skipped", process.argv[1] === "1" && "browser flows skipped"];
+  const ran = process.argv[3] === "1";
+  const skipped = [
+    process.argv[2] === "1" && "host JVM tests skipped",
+    process.argv[1] === "1" && "browser flows skipped",
+    ran && !e2e && "BROWSER FLOWS DID NOT FINISH",
+  ];
   const note = skipped.filter(Boolean).map((text) => `, ${text}`).join("");
   console.log(`tests: ${passed} passed, ${failed} failed${note}`);
-' "$skipped" "$skipped_jvm"
+' "$skipped" "$skipped_jvm" "$flows_ran"
 exit "$status"

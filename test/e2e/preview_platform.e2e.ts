@@ -233,11 +233,13 @@ export const flows: Flow[] = [
           ['text/plain,contrefait#', 'contenu'],
           ['text/plain; charset=utf-8', 'contenu'],
         ]) {
-          const downloading = page.waitForEvent('download');
-          await page.evaluate(`window.__platform.browserDownloadShare.shareFile({
-            base64: btoa('contenu'), mimeType: ${JSON.stringify(type)}, fileName: 'note.txt', anchor: null,
-          })`);
-          const download = await downloading;
+          const [download] = await Promise.all([
+            page.waitForEvent('download'),
+            page.evaluate(`window.__platform.browserDownloadShare.shareFile({
+              base64: { text: btoa('contenu'), start: 0, end: 12 },
+              mimeType: ${JSON.stringify(type)}, fileName: 'note.txt', anchor: null,
+            })`),
+          ]);
           const content = readFileSync(await download.path(), 'utf8');
           expectEqual([download.suggestedFilename(), content], ['note.txt', saved]);
         }

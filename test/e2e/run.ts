@@ -25,6 +25,13 @@ const all: Flow[] = [
   ...previewPlatform,
 ];
 
+// A flow that fails while it still waits for an event (a download, a request)
+// leaves that wait to be rejected when its browser context closes: the flow is
+// already counted as failed, so the late rejection is shown, not fatal.
+process.on('unhandledRejection', (error: unknown) => {
+  process.stderr.write(`  (a wait of a failed flow ended: ${String(error).split('\n')[0]})\n`);
+});
+
 async function main() {
   const executablePath = process.env.CHROMIUM_PATH;
   if (!executablePath) throw new Error('CHROMIUM_PATH is not set');
