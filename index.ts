@@ -2,8 +2,12 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { ZafoModuleApp } from './app/main';
-import { deviceServices, publicServer } from './platform/device';
+import { publicAccountServer } from './app/personal_signup';
+import { deviceServices, environmentPublicServer } from './platform/device';
 
 registerRootComponent(() =>
-  createElement(ZafoModuleApp, { services: deviceServices, publicServer }),
+  createElement(ZafoModuleApp, {
+    services: deviceServices,
+    publicServer: environmentPublicServer ?? publicAccountServer,
+  }),
 );

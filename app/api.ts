@@ -8,14 +8,20 @@
  * through NativeSessionStorage, member order "origin", "web", "refresh",
  * "user"; the access token is never stored.
  */
-import { withTimeLimit } from '../platform/limits';
+import { withTimeLimit } from '../platform/time_limit';
 import type { HttpClient, HttpStack, Timers } from '../platform/ports';
 import { clientApp, clientForm } from './client_identity';
-import { copyJson, isJsonObject, shapeError, type JsonObject, type JsonValue } from './json';
+import {
+  copyJson,
+  isJsonObject,
+  shapeError,
+  type JsonObject,
+  type JsonValue,
+} from '../formats/json';
 import { NativeSessionStorage, SESSION_KEY } from './session_storage';
 import { storeCall } from './store_calls';
-import { originText, parseUri, type Uri } from './uri';
-import { decodeUtf8, encodeUtf8 } from './utf8';
+import { originText, parseUri, type Uri } from '../formats/uri';
+import { decodeUtf8, encodeUtf8 } from '../formats/utf8';
 
 export const MESSAGES = {
   apiNotConfigured: 'Adresse API non configurée. Utilisez ZAFO_API_URL avec une adresse HTTPS.',

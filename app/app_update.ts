@@ -3,11 +3,11 @@
  * platform is asked whether a newer release exists (the device sends its own
  * version and compares nothing itself). Silent in every case but the offer.
  */
-import { withTimeLimit } from '../platform/limits';
+import { withTimeLimit } from '../platform/time_limit';
 import type { HostChannels, HttpStack, Timers } from '../platform/ports';
-import { isJsonObject } from './json';
-import { formatUri, parseUri, withPath, type Uri } from './uri';
-import { decodeUtf8 } from './utf8';
+import { isJsonObject } from '../formats/json';
+import { formatUri, parseUri, withPath, type Uri } from '../formats/uri';
+import { decodeUtf8 } from '../formats/utf8';
 import { APP_VERSION } from './version';
 
 const LIMIT_MS = 10_000;

@@ -16,7 +16,14 @@ import {
 import { Controller } from './ui/controller';
 import { ViewKeys } from './ui/view_keys';
 import type { Messenger } from './ui/overlays';
-import { formatUri, originText, parseUri, queryParameterNames, sameOrigin, type Uri } from './uri';
+import {
+  formatUri,
+  originText,
+  parseUri,
+  queryParameterNames,
+  sameOrigin,
+  type Uri,
+} from '../formats/uri';
 import { openOutside, ShareRunner } from './web_bridge';
 
 export const GUEST_TEXT = {

@@ -4,7 +4,7 @@
  * downloads, which section an address belongs to. Paths are taken as
  * written (no decoding); query parameter names are decoded.
  */
-import { queryParameterNames, type Uri } from './uri';
+import { queryParameterNames, type Uri } from '../formats/uri';
 
 export interface AppSection {
   readonly label: string;

@@ -2,7 +2,7 @@
  * The personal-account server: the configured institution's origin, or else
  * the public server built into the application, and its sign-up page.
  */
-import { formatUri, originText, parseUri } from './uri';
+import { formatUri, originText, parseUri } from '../formats/uri';
 
 const DEFAULT_PUBLIC_ACCOUNT_SERVER = 'https://comptes.zafo.fr';
 

@@ -6,12 +6,12 @@
  * is written only by `save`. A probe owns its own HTTP client and closes it on
  * every ending.
  */
-import { withTimeLimit } from '../platform/limits';
+import { withTimeLimit } from '../platform/time_limit';
 import { HttpFailure, type HttpStack, type SecureStore, type Timers } from '../platform/ports';
-import { isJsonObject } from './json';
+import { isJsonObject } from '../formats/json';
 import { storeCall } from './store_calls';
-import { formatUri, originText, parseUri, type Uri } from './uri';
-import { decodeUtf8 } from './utf8';
+import { formatUri, originText, parseUri, type Uri } from '../formats/uri';
+import { decodeUtf8 } from '../formats/utf8';
 
 export const INSTITUTION_KEY = 'zafo.velpra.institution.v1';
 

@@ -8,10 +8,10 @@
  */
 import type { Cancel, HostChannels, Timers } from '../platform/ports';
 import { ApiFailure, failureText, ZafoApi } from './api';
-import { copyJson, isJsonObject, jsonText, shapeError, type JsonObject } from './json';
+import { copyJson, isJsonObject, jsonText, shapeError, type JsonObject } from '../formats/json';
 import { Controller } from './ui/controller';
 import type { Messenger } from './ui/overlays';
-import { formatUri, resolveReference } from './uri';
+import { formatUri, resolveReference } from '../formats/uri';
 
 export interface RelayInputs {
   api: ZafoApi;

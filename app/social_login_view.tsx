@@ -5,7 +5,7 @@ import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ZafoApi } from './api';
-import type { JsonObject } from './json';
+import type { JsonObject } from '../formats/json';
 import {
   markColour,
   providerLabel,

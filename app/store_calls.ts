@@ -4,7 +4,7 @@
  * and with one French failure whose text a screen can show as it stands (the
  * platform's own error texts are English and say nothing to the user).
  */
-import { withTimeLimit } from '../platform/limits';
+import { withTimeLimit } from '../platform/time_limit';
 import type { Timers } from '../platform/ports';
 
 /** The longest wait for one read, write or delete of the secure store. */

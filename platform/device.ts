@@ -10,7 +10,11 @@ import { nativeWebViewPlatform } from './android/web_view';
 import type { DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
 
-export { publicAccountServer as publicServer } from '../app/personal_signup';
+/**
+ * The personal-account server this environment imposes, if any: none on the
+ * device, which uses the application's own setting.
+ */
+export const environmentPublicServer: string | null = null;
 
 export const deviceServices: DeviceServices = {
   http: hostHttpStack,

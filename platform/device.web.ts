@@ -13,7 +13,7 @@ import { browserDownloadShare } from './web/share';
  * The personal-account server of the preview: the bundle's setting when
  * given, else the demo institution that serves the preview.
  */
-export const publicServer: string =
+export const environmentPublicServer: string | null =
   process.env.EXPO_PUBLIC_ZAFO_PUBLIC_SERVER ?? window.location.origin;
 
 export const deviceServices: DeviceServices = {

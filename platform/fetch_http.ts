@@ -15,8 +15,8 @@
  * read no further. What `fetch` cannot tell: a refused certificate, or plain
  * HTTP on an https port, looks like any network failure (`connection`).
  */
-import { formatUri, originText, parseUri, resolveReference } from '../app/uri';
-import { MAX_RESPONSE_BODY_BYTES } from './limits';
+import { formatUri, originText, parseUri, resolveReference } from '../formats/uri';
+import { MAX_RESPONSE_BODY_BYTES } from '../formats/limits';
 import {
   HttpFailure,
   type HttpClient,

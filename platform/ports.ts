@@ -1,5 +1,7 @@
 import type { ReactElement } from 'react';
 
+import type { TextSpan } from '../formats/text_span';
+
 /**
  * The device services the application's units use, as small interfaces.
  * Each environment (device, web preview, tests) provides its own set.
@@ -93,17 +95,6 @@ export interface ScreenRect {
   y: number;
   width: number;
   height: number;
-}
-
-/**
- * A piece of a text given in place, from `start` (included) to `end`
- * (excluded): a 50 MiB file's content is handed on inside the message that
- * carried it, never copied out of it on engines whose substrings are copies.
- */
-export interface TextSpan {
-  readonly text: string;
-  readonly start: number;
-  readonly end: number;
 }
 
 /** One file for the share sheet, its content as Base64 text. */

@@ -6,7 +6,8 @@
  * process, runs one of them (or nothing) once between two marks so that the
  * driver can read the memory the call adds.
  */
-import { MESSAGE_LIMIT, ShareRunner, type ShareFile } from '../app/web_bridge';
+import { ShareRunner, type ShareFile } from '../app/web_bridge';
+import { MESSAGE_LIMIT } from '../formats/limits';
 
 /** Set by the driver in front of the bundle. */
 declare const BENCH_MODE: 'time' | Subject;

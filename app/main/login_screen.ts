@@ -4,7 +4,7 @@
  * pending code live here and survive a redraw with new inputs.
  */
 import { failureText, type ZafoApi } from '../api';
-import { jsonText } from '../json';
+import { jsonText } from '../../formats/json';
 import { Controller } from '../ui/controller';
 
 export interface LoginInputs {

@@ -4,7 +4,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
-import { parseUri } from '../uri';
+import { parseUri } from '../../formats/uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
 import { FormScroll } from '../ui/form_scroll';

@@ -13,7 +13,7 @@ import {
   type WebViewController,
 } from '../../platform/ports';
 import type { Messenger } from '../ui/overlays';
-import { parseUri, sameOrigin, type Uri } from '../uri';
+import { parseUri, sameOrigin, type Uri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT, openOutside, ShareRunner } from '../web_bridge';
 import type { ShellBridge } from './controller';
 

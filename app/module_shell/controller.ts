@@ -15,7 +15,6 @@
  * under the banner; only `connect` from nothing or from a message page builds
  * a web view for the offline page.
  */
-import { withTimeLimit } from '../../platform/limits';
 import type {
   Cancel,
   DeviceServices,
@@ -26,7 +25,6 @@ import type {
   WebViewHandlers,
 } from '../../platform/ports';
 import { ApiFailure, type ZafoApi } from '../api';
-import { isJsonObject } from '../json';
 import {
   allowedPath,
   appSections,
@@ -36,6 +34,7 @@ import {
 } from '../module_config';
 import { Controller } from '../ui/controller';
 import { ViewKeys } from '../ui/view_keys';
+import { institutionReachable } from './reachability';
 import type { Messenger } from '../ui/overlays';
 import {
   formatUri,
@@ -45,8 +44,7 @@ import {
   splitPathAndQuery,
   withPath,
   type Uri,
-} from '../uri';
-import { decodeUtf8 } from '../utf8';
+} from '../../formats/uri';
 
 export const SHELL_TEXT = {
   connectFailed: 'Connexion à ZAFO Velpra impossible.',
@@ -57,25 +55,12 @@ export const SHELL_TEXT = {
   resumeOnline: 'Reprendre en ligne',
 } as const;
 
-const REACHABLE_LIMIT_MS = 5000;
-const REACHABLE_PAUSE_MS = 1500;
 const NETWORK_WATCH_MS = 10_000;
 const PAGE_CHECKS = 4;
 const PAGE_CHECK_PAUSE_MS = 1500;
 const FLUSH_SCRIPT = 'window.ZAFOVelpra && ZAFOVelpra.flush();';
 const PAGE_PROBE_SCRIPT =
   "location.href + '|' + (document.body ? document.body.childElementCount : 0)";
-
-/** Whether a setup answer says that the platform or its backend cannot serve a session. */
-function reportsUnavailable(body: Uint8Array): boolean {
-  let answer: unknown;
-  try {
-    answer = JSON.parse(decodeUtf8(body));
-  } catch {
-    return false;
-  }
-  return isJsonObject(answer) && (answer.reachable === false || answer.backend_reachable === false);
-}
 
 export interface ShellState {
   controller: WebViewController | null;
@@ -294,42 +279,9 @@ export class ModuleShellController extends Controller<ShellState> {
     await view.loadRequest(address, this.api.webSessionHeaders());
   }
 
-  /**
-   * Whether the institution can serve the session: "/mobile/setup/" answers
-   * 200 and does not say that the platform or its backend is unavailable.
-   * The answer is read whole, so the request ends by itself.
-   */
-  reachable = async (attempts = 1): Promise<boolean> => {
-    const { http, timers } = this.deps.services;
-    for (let attempt = 0; attempt < attempts; attempt++) {
-      if (attempt > 0) await timers.delay(REACHABLE_PAUSE_MS);
-      let setup: string;
-      try {
-        setup = formatUri(withPath(this.api.webOrigin(), '/mobile/setup/'));
-      } catch {
-        continue;
-      }
-      const client = http.createClient();
-      try {
-        const ready = await withTimeLimit(timers, REACHABLE_LIMIT_MS, async (signal) => {
-          const answer = await client.send({
-            method: 'GET',
-            url: setup,
-            followRedirects: true,
-            signal,
-          });
-          const body = await answer.body();
-          return answer.status === 200 && !reportsUnavailable(body);
-        });
-        if (ready) return true;
-      } catch {
-        // a failed attempt
-      } finally {
-        client.close();
-      }
-    }
-    return false;
-  };
+  /** Whether the institution can serve the session, in up to `attempts` tries. */
+  reachable = (attempts = 1): Promise<boolean> =>
+    institutionReachable(this.deps.services, () => this.api.webOrigin(), attempts);
 
   recoverSession = async (view: WebViewController, siteOrigin: Uri): Promise<void> => {
     if (this.recovering || this.loggingOut) return;

@@ -3,21 +3,14 @@
  * share file name, the bounded reading of a message, and external opening
  * with its clipboard fallback.
  */
-import type {
-  Clipboard,
-  HostChannels,
-  ScreenRect,
-  ShareSheet,
-  TextSpan,
-} from '../../platform/ports';
-import { wholeSpan } from '../../platform/text_span';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../json';
+import { MESSAGE_LIMIT } from '../../formats/limits';
+import { wholeSpan, type TextSpan } from '../../formats/text_span';
+import type { Clipboard, HostChannels, ScreenRect, ShareSheet } from '../../platform/ports';
+import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../formats/json';
 import type { Messenger } from '../ui/overlays';
 
 export { DOWNLOAD_SCRIPT } from './download_script_text';
 
-/** A message longer than this is dropped before anything is parsed. */
-export const MESSAGE_LIMIT = 72_000_000;
 const NAME_TAIL = 120;
 const FORBIDDEN_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
 

@@ -7,8 +7,8 @@
  * natively, also while its body is read.
  */
 import { ZafoHost } from '../../host/zafo-host';
-import { decodeBase64, encodeBase64 } from '../base64';
-import { MAX_RESPONSE_BODY_BYTES } from '../limits';
+import { decodeBase64, encodeBase64 } from '../../formats/base64';
+import { MAX_RESPONSE_BODY_BYTES } from '../../formats/limits';
 import { HttpFailure, type HttpClient, type HttpFailureKind, type HttpStack } from '../ports';
 
 const KINDS: Record<string, HttpFailureKind> = {

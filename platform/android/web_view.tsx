@@ -9,7 +9,7 @@
 import { createElement } from 'react';
 import { StyleSheet } from 'react-native';
 
-import { MESSAGE_LIMIT } from '../../app/web_bridge';
+import { MESSAGE_LIMIT } from '../../formats/limits';
 import {
   NativeZafoWebView,
   ZafoHost,

@@ -10,7 +10,7 @@
 import http from 'node:http';
 import https from 'node:https';
 
-import { MAX_RESPONSE_BODY_BYTES } from '../limits';
+import { MAX_RESPONSE_BODY_BYTES } from '../../formats/limits';
 import {
   HttpFailure,
   type HttpClient,

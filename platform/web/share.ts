@@ -1,6 +1,6 @@
-import { isStrictBase64 } from '../base64';
+import { isStrictBase64 } from '../../formats/base64';
 import type { ShareSheet } from '../ports';
-import { spanText } from '../text_span';
+import { spanText } from '../../formats/text_span';
 
 /** What the preview's share sheet uses of the browser. */
 export interface DownloadPage {

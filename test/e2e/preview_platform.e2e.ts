@@ -12,7 +12,7 @@ import https from 'node:https';
 import type { AddressInfo } from 'node:net';
 import path from 'node:path';
 
-import { MAX_RESPONSE_BODY_BYTES } from '../../platform/limits';
+import { MAX_RESPONSE_BODY_BYTES } from '../../formats/limits';
 import { testAuthority } from '../support/https_server';
 import type { Flow } from './harness';
 

@@ -8,10 +8,9 @@ import { hostHttpStack } from '../../platform/android/host_http';
 import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
 import { NativeWebViewController, WebViewGone } from '../../platform/android/web_view';
-import { MESSAGE_LIMIT } from '../../app/web_bridge';
-import { MAX_RESPONSE_BODY_BYTES } from '../../platform/limits';
+import { MAX_RESPONSE_BODY_BYTES, MESSAGE_LIMIT } from '../../formats/limits';
 import { HttpFailure, PlatformError, type WebViewHandlers } from '../../platform/ports';
-import { wholeSpan } from '../../platform/text_span';
+import { wholeSpan } from '../../formats/text_span';
 
 jest.mock('../../host/zafo-host', () => ({
   ZafoHost: {

@@ -1,5 +1,5 @@
 import { HttpFailure, type HttpRequest, type HttpStack } from '../../platform/ports';
-import { encodeUtf8 } from '../../app/utf8';
+import { encodeUtf8 } from '../../formats/utf8';
 
 export type Answer =
   { status: number; body?: unknown; raw?: string; headers?: Record<string, string> } | HttpFailure;

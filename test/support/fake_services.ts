@@ -1,4 +1,4 @@
-import { isStrictBase64 } from '../../platform/base64';
+import { isStrictBase64 } from '../../formats/base64';
 import {
   PlatformError,
   type DeviceServices,
@@ -6,7 +6,7 @@ import {
   type ShareFileRequest,
   type ShareSheet,
 } from '../../platform/ports';
-import { spanText } from '../../platform/text_span';
+import { spanText } from '../../formats/text_span';
 import { systemTimers } from '../../platform/system_timers';
 import { FakeHttp } from './fake_http';
 import { FakeWebViewPlatform } from './fake_web_view';

@@ -1,5 +1,5 @@
 import type * as Update from '../../app/app_update';
-import { parseUri } from '../../app/uri';
+import { parseUri } from '../../formats/uri';
 import type { NodeHttpStack } from '../../platform/node/http';
 import { reply, type Handler, type TestServer, openTrustedServer } from '../support/https_server';
 import { trackIo } from '../support/io_tracker';

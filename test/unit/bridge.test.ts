@@ -1,10 +1,11 @@
 import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
-import { parseUri } from '../../app/uri';
+import { parseUri } from '../../formats/uri';
 import * as fc from 'fast-check';
 
-import { LINK_COPIED, MESSAGE_LIMIT, readShareMessage, shareFileName } from '../../app/web_bridge';
-import { isStrictBase64 } from '../../platform/base64';
-import { spanText } from '../../platform/text_span';
+import { LINK_COPIED, readShareMessage, shareFileName } from '../../app/web_bridge';
+import { MESSAGE_LIMIT } from '../../formats/limits';
+import { isStrictBase64 } from '../../formats/base64';
+import { spanText } from '../../formats/text_span';
 import { PlatformError } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';

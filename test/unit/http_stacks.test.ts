@@ -6,7 +6,7 @@
 import type { ServerResponse } from 'node:http';
 
 import { FetchHttpStack } from '../../platform/fetch_http';
-import { MAX_RESPONSE_BODY_BYTES } from '../../platform/limits';
+import { MAX_RESPONSE_BODY_BYTES } from '../../formats/limits';
 import { HttpFailure, type HttpStack } from '../../platform/ports';
 import { startServer, trustingStack, type Handler, type TestServer } from '../support/https_server';
 

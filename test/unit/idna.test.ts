@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { domainToASCII } from 'node:url';
 
-import { domainToAscii, punycodeDecode, punycodeEncode } from '../../app/idna';
-import { canonicalWebHost } from '../../app/uri_host';
+import { domainToAscii, punycodeDecode, punycodeEncode } from '../../formats/idna';
+import { canonicalWebHost } from '../../formats/uri_host';
 
 /** The browser's reading of a domain (Node's WHATWG URL), null when it refuses it. */
 const browser = (domain: string): string | null => domainToASCII(domain) || null;

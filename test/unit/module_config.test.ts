@@ -1,5 +1,5 @@
 import { allowedPath, appSections, isDownload, sectionIndexFor } from '../../app/module_config';
-import { parseUri } from '../../app/uri';
+import { parseUri } from '../../formats/uri';
 
 const uri = (text: string) => {
   const parsed = parseUri(text);

@@ -1,6 +1,6 @@
 import { HttpFailure } from '../../platform/ports';
 import { SHELL_TEXT } from '../../app/module_shell/controller';
-import { parseUri } from '../../app/uri';
+import { parseUri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
 import { settle } from '../support/manual_clock';
 import { shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';

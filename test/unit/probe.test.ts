@@ -1,7 +1,7 @@
 import * as fc from 'fast-check';
 
 import { ServerSettings, SettingsFailure } from '../../app/server_settings';
-import { formatUri, originText } from '../../app/uri';
+import { formatUri, originText } from '../../formats/uri';
 import type { NodeHttpStack } from '../../platform/node/http';
 import { HttpFailure, type HttpStack } from '../../platform/ports';
 import {

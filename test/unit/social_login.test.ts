@@ -1,6 +1,6 @@
 import { ApiFailure, ZafoApi } from '../../app/api';
 import { setClientIdentity } from '../../app/client_identity';
-import type { JsonObject } from '../../app/json';
+import type { JsonObject } from '../../formats/json';
 import { NativeSessionStorage } from '../../app/session_storage';
 import {
   lifetimeOf,

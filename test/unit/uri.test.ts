@@ -4,7 +4,7 @@ import {
   queryParameterNames,
   resolveReference,
   sameOrigin,
-} from '../../app/uri';
+} from '../../formats/uri';
 
 const origin = parseUri('https://inst.example.org')!;
 

@@ -1,11 +1,5 @@
+/** Operations bounded in time by the application's timers. */
 import { HttpFailure, type Timers } from './ports';
-
-/**
- * The largest answer body any HTTP stack of the application reads (Node,
- * fetch, the Android host). Every answer the application needs is a small JSON
- * text; a longer body fails like a lost connection, before it is all read.
- */
-export const MAX_RESPONSE_BODY_BYTES = 4 * 1024 * 1024;
 
 /**
  * Runs an operation under a time limit measured by `timers`. On expiry the

@@ -1,0 +1,65 @@
+/**
+ * Whether the institution can serve a session now: its setup address answers
+ * 200 and does not say that the platform or its backend is unavailable. The
+ * module shell asks this before it hands a session over, and every 10 s
+ * while it watches the network.
+ */
+import { formatUri, withPath, type Uri } from '../../formats/uri';
+import { isJsonObject } from '../../formats/json';
+import { decodeUtf8 } from '../../formats/utf8';
+import type { DeviceServices } from '../../platform/ports';
+import { withTimeLimit } from '../../platform/time_limit';
+
+const REACHABLE_LIMIT_MS = 5000;
+const REACHABLE_PAUSE_MS = 1500;
+
+/** Whether a setup answer says that the platform or its backend cannot serve a session. */
+function reportsUnavailable(body: Uint8Array): boolean {
+  let answer: unknown;
+  try {
+    answer = JSON.parse(decodeUtf8(body));
+  } catch {
+    return false;
+  }
+  return isJsonObject(answer) && (answer.reachable === false || answer.backend_reachable === false);
+}
+
+/**
+ * Up to `attempts` GETs of "/mobile/setup/", each on a client of its own and
+ * bounded at 5 s, 1.5 s apart. The answer is read whole, so the request ends
+ * by itself. An origin that cannot be read counts as a failed attempt.
+ */
+export async function institutionReachable(
+  { http, timers }: Pick<DeviceServices, 'http' | 'timers'>,
+  webOrigin: () => Uri,
+  attempts: number,
+): Promise<boolean> {
+  for (let attempt = 0; attempt < attempts; attempt++) {
+    if (attempt > 0) await timers.delay(REACHABLE_PAUSE_MS);
+    let setup: string;
+    try {
+      setup = formatUri(withPath(webOrigin(), '/mobile/setup/'));
+    } catch {
+      continue;
+    }
+    const client = http.createClient();
+    try {
+      const ready = await withTimeLimit(timers, REACHABLE_LIMIT_MS, async (signal) => {
+        const answer = await client.send({
+          method: 'GET',
+          url: setup,
+          followRedirects: true,
+          signal,
+        });
+        const body = await answer.body();
+        return answer.status === 200 && !reportsUnavailable(body);
+      });
+      if (ready) return true;
+    } catch {
+      // a failed attempt
+    } finally {
+      client.close();
+    }
+  }
+  return false;
+}
