@@ -42,8 +42,9 @@ export class ServerSettingsController extends Controller<SettingsState> {
     initial: ServerSettings | null,
     private readonly services: DeviceServices,
     private readonly close: (result: ServerSettings | null) => void,
+    typed?: string,
   ) {
-    const address = initial?.web ?? '';
+    const address = typed ?? initial?.web ?? '';
     super({ address, busy: false, verified: false, saved: null, message: null });
     this.lastSeen = address;
   }
@@ -86,14 +87,17 @@ export class ServerSettingsController extends Controller<SettingsState> {
 
 export function ServerSettingsScreen({
   initial,
+  address,
   onClose,
 }: {
   initial: ServerSettings | null;
+  /** An address to show in the field instead of the institution's (an invitation's). */
+  address?: string;
   onClose: (result: ServerSettings | null) => void;
 }) {
   const services = useServices();
   const [controller, state] = useController(
-    () => new ServerSettingsController(initial, services, onClose),
+    () => new ServerSettingsController(initial, services, onClose, address),
   );
   useBackAction(controller.leave);
   const { busy, verified, message } = state;

@@ -4,6 +4,7 @@ import { Dimensions } from 'react-native';
 
 import { androidHostChannels } from './android/host_channels';
 import { hostHttpStack } from './android/host_http';
+import { androidIncomingLinks } from './android/links';
 import { expoSecureStore } from './android/secure_store';
 import { androidShareSheet } from './android/share';
 import { nativeWebViewPlatform } from './android/web_view';
@@ -25,5 +26,6 @@ export const deviceServices: DeviceServices = {
   clipboard: { setText: async (text) => void (await ExpoClipboard.setStringAsync(text)) },
   shareSheet: androidShareSheet(),
   webView: nativeWebViewPlatform,
+  links: androidIncomingLinks,
   storeIsSecure: true,
 };

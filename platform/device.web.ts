@@ -6,6 +6,7 @@ import type { DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
 import { webHostChannels } from './web/host_channels';
 import { iframeWebViewPlatform } from './web/iframe_web_view';
+import { previewIncomingLinks } from './web/links';
 import { localStorageStore } from './web/local_store';
 import { browserDownloadShare } from './web/share';
 
@@ -25,5 +26,6 @@ export const deviceServices: DeviceServices = {
   clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
   shareSheet: browserDownloadShare,
   webView: iframeWebViewPlatform,
+  links: previewIncomingLinks,
   storeIsSecure: false,
 };

@@ -129,8 +129,20 @@ export interface DeviceServices {
   clipboard: Clipboard;
   shareSheet: ShareSheet;
   webView: WebViewPlatform;
+  links: IncomingLinks;
   /** Whether the store really is the platform's key store (false in the web preview). */
   storeIsSecure: boolean;
+}
+
+/**
+ * Links that open the application (an institution's invitation): the one it
+ * was started with, then each that arrives while it runs. The application
+ * reads them; nothing here decides what they mean.
+ */
+export interface IncomingLinks {
+  /** The link that started the application, or null; given once. */
+  initial(): Promise<string | null>;
+  subscribe(listener: (link: string) => void): Cancel;
 }
 
 // ---- Web view --------------------------------------------------------------

@@ -16,10 +16,22 @@ for needed in 'android.permission.INTERNET"' 'android.permission.RECORD_AUDIO"' 
   'usesCleartextTraffic="false"' 'networkSecurityConfig="@xml/zafo_network_security"'; do
   grep -q "$needed" "$manifest" || { echo "manifest lacks $needed" >&2; exit 1; }
 done
+# the invitation links open the main activity: one filter, browsable, for that scheme and host
+node -e '
+  const text = require("fs").readFileSync(process.argv[1], "utf8");
+  const filters = [...text.matchAll(/<intent-filter>([\s\S]*?)<\/intent-filter>/g)].map((m) => m[1]);
+  const invitation = filters.filter((f) => f.includes("android:scheme=\"zafovelpra\""));
+  const ok = invitation.length === 1 &&
+    invitation[0].includes("android:host=\"institution\"") &&
+    invitation[0].includes("android.intent.action.VIEW") &&
+    invitation[0].includes("android.intent.category.BROWSABLE") &&
+    invitation[0].includes("android.intent.category.DEFAULT");
+  if (!ok) { console.error("manifest lacks the invitation link filter"); process.exit(1); }
+' "$manifest"
 grep -q 'certificates src="user"' "$copy/android/app/src/main/res/xml/zafo_network_security.xml" &&
   { echo "release builds must not trust user certificates" >&2; exit 1; }
 grep -q 'certificates src="user"' "$copy/android/app/src/debug/res/xml/zafo_network_security.xml"
 
 npx expo-modules-autolinking resolve -p android --json | grep -q '"packageName":"zafo-host"' ||
   { echo "autolinking does not list the host module" >&2; exit 1; }
-echo "android checks: manifest, network rules and host module autolinking are in place"
+echo "android checks: manifest, invitation links, network rules and host module autolinking are in place"

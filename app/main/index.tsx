@@ -52,10 +52,11 @@ function SessionGate({ publicServer }: { publicServer: string }) {
         services,
         messenger: overlays.messenger,
         publicServer,
-        openServerSettings: (initial) =>
+        openServerSettings: (initial, address) =>
           overlays.pages.push<ServerSettings | null>((close) => (
-            <ServerSettingsScreen initial={initial} onClose={close} />
+            <ServerSettingsScreen initial={initial} address={address} onClose={close} />
           )),
+        screen: overlays,
       }),
   );
   // the personal-account actions have no guard; their buttons show while they run

@@ -7,6 +7,7 @@ import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
 import { ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
+import { useHoldWhile } from '../ui/overlays';
 import { FormScroll } from '../ui/form_scroll';
 import { filledButton, outlinedButton, pageStyles, textButton } from '../ui/styles';
 import { busyIcon } from '../ui/busy';
@@ -43,6 +44,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   const { configured, serverWeb, onGuest, onUsePublicServer, onSignup, onConfigureServer } = inputs;
   const { busy, error, challengeId } = state;
   const codeStep = challengeId !== null;
+  // an invitation link waits while a sign-in or a change of server runs
+  useHoldWhile(busy || running.publicServer === true || running.signup === true);
 
   return (
     <View style={pageStyles.page}>

@@ -3,9 +3,10 @@
  * restores the stored session at start, and decides which screen fills the
  * window. Every client it replaces is disposed.
  */
-import type { DeviceServices } from '../../platform/ports';
+import type { Cancel, DeviceServices } from '../../platform/ports';
 import { ZafoApi, type SessionRestore } from '../api';
 import { formForWindow, setClientIdentity } from '../client_identity';
+import { INVITATION_TEXT, readInvitation } from '../invitation';
 import { signupServer, signupUri } from '../personal_signup';
 import { ServerSettings, SettingsFailure } from '../server_settings';
 import { NativeSessionStorage } from '../session_storage';
@@ -29,11 +30,20 @@ export type GateRoute =
 export interface GateDependencies {
   services: DeviceServices;
   messenger: Messenger;
-  /** Opens the server settings page over the login screen; resolves with what it saved. */
+  /**
+   * Opens the server settings page over the screen shown, its field holding
+   * `address` when given (else the institution's); resolves with what it saved.
+   */
   openServerSettings: (
     initial: ServerSettings | null,
+    address?: string,
   ) => Promise<ServerSettings | null | undefined>;
   publicServer: string;
+  /**
+   * Whether the screen shown can take a page opened from outside it, and when
+   * that changes; without it, it always can.
+   */
+  screen?: { readonly free: boolean; subscribe(listener: () => void): Cancel };
 }
 
 export const GATE_TEXT = {
@@ -48,6 +58,9 @@ export const GATE_TEXT = {
 } as const;
 
 export class SessionGateController extends Controller<GateState> {
+  /** The address of an invitation link not shown yet; a newer link replaces it. */
+  private pendingInvitation: string | null = null;
+
   constructor(private readonly deps: GateDependencies) {
     const { services } = deps;
     super({
@@ -64,7 +77,11 @@ export class SessionGateController extends Controller<GateState> {
   }
 
   override shown(): void {
+    const { links } = this.deps.services;
     this.launch(this.restoreConfiguredSession());
+    this.launch(links.initial().then((link) => link !== null && this.receiveLink(link)));
+    this.onDispose(links.subscribe(this.receiveLink));
+    if (this.deps.screen) this.onDispose(this.deps.screen.subscribe(() => this.offerInvitation()));
   }
 
   override dispose(): void {
@@ -109,6 +126,36 @@ export class SessionGateController extends Controller<GateState> {
       result = 'none';
     }
     this.setState({ loading: false, signedIn: result !== 'none' });
+    this.offerInvitation();
+  }
+
+  /**
+   * An invitation link: a link that does not carry a usable institution
+   * address is refused at once, and nothing changes; a good one waits until
+   * the screen can take it (see `offerInvitation`).
+   */
+  receiveLink = (link: string): void => {
+    if (!this.mounted) return;
+    const address = readInvitation(link);
+    if (address === null) {
+      this.deps.messenger.show(INVITATION_TEXT.invalid);
+      return;
+    }
+    this.pendingInvitation = address;
+    this.offerInvitation();
+  };
+
+  /**
+   * Shows the waiting invitation once the start is over and no page, dialog
+   * or sign-in step holds the screen: « Mon institution » with its address
+   * typed in. Saving it is the user's act, as for « Connexion serveur ».
+   */
+  private offerInvitation(): void {
+    const address = this.pendingInvitation;
+    const free = this.deps.screen?.free ?? true;
+    if (address === null || !this.mounted || this.state.loading || !free) return;
+    this.pendingInvitation = null;
+    this.launch(this.configureServer(address));
   }
 
   get route(): GateRoute {
@@ -149,9 +196,11 @@ export class SessionGateController extends Controller<GateState> {
     this.setState({ signedIn: false });
   };
 
-  configureServer = async (): Promise<void> => {
-    const saved = await this.deps.openServerSettings(this.state.settings);
+  /** « Connexion serveur », or an invitation's `address` to show in the field. */
+  configureServer = async (address?: string): Promise<void> => {
+    const saved = await this.deps.openServerSettings(this.state.settings, address);
     if (!saved || !this.mounted) return;
+    const { signedIn, guestMode } = this.state;
     const former = this.state.api;
     try {
       await former.logout();
@@ -163,6 +212,13 @@ export class SessionGateController extends Controller<GateState> {
     if (!this.mounted) return;
     former.dispose();
     this.adopt(saved);
+    // Only an invitation opens the page over a shell: the former
+    // institution's module or guest pages give way to the login screen of
+    // the new one, and its web session goes with the old client.
+    if (signedIn || guestMode) {
+      this.setState({ signedIn: false, guestMode: false });
+      this.launch(this.deps.services.webView.clearCookies());
+    }
   };
 
   /** Probes, stores and adopts a personal-account server; false when the gate has gone. */

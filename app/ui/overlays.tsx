@@ -62,7 +62,9 @@ export class Overlays {
     dialogs: Layer[];
     /** Height kept free at the bottom for the screen's own bar: messages show above it. */
     bottomClearance: number;
-  } = { message: null, pages: [], dialogs: [], bottomClearance: 0 };
+    /** Steps under way that nothing may open a page over (a sign-in). */
+    holds: number;
+  } = { message: null, pages: [], dialogs: [], bottomClearance: 0, holds: 0 };
 
   subscribe = (listener: () => void) => {
     this.listeners.add(listener);
@@ -89,6 +91,26 @@ export class Overlays {
 
   dismissMessage(id: number): void {
     if (this.snapshot.message?.id === id) this.update({ message: null });
+  }
+
+  /**
+   * Whether the screen can take a page opened from outside it (an invitation
+   * link): no page or dialog is open and no step holds it.
+   */
+  get free(): boolean {
+    const { pages, dialogs, holds } = this.snapshot;
+    return pages.length === 0 && dialogs.length === 0 && holds === 0;
+  }
+
+  /** Holds the screen for a step that a page from outside must not interrupt; the result releases it. */
+  hold(): () => void {
+    let held = true;
+    this.update({ holds: this.snapshot.holds + 1 });
+    return () => {
+      if (!held) return;
+      held = false;
+      this.update({ holds: this.snapshot.holds - 1 });
+    };
   }
 
   setBottomClearance(height: number): void {
@@ -229,6 +251,12 @@ export function useBackAction(handler: () => boolean): void {
     const subscription = BackHandler.addEventListener('hardwareBackPress', () => latest.current());
     return () => subscription.remove();
   }, []);
+}
+
+/** Holds the screen (see `Overlays.hold`) while `busy`. */
+export function useHoldWhile(busy: boolean): void {
+  const overlays = useOverlays();
+  useEffect(() => (busy ? overlays.hold() : undefined), [overlays, busy]);
 }
 
 /** Keeps the screen's own bar clear of messages while it is shown. */

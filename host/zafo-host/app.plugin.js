@@ -4,6 +4,8 @@
  * authorities trusted in debug builds only (so the demo institution's own
  * certificate can be used from an emulator; release builds trust the system's).
  * Storage and overlay permissions of the project template are not wanted.
+ * The main activity also opens the institutions' invitation links
+ * (zafovelpra://institution?address=…); the application reads them.
  */
 const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
 const fs = require('node:fs');
@@ -46,6 +48,18 @@ const DEBUG_NETWORK = `<?xml version="1.0" encoding="utf-8"?>
 </network-security-config>
 `;
 
+const INVITATION_FILTER = {
+  action: [{ $: { 'android:name': 'android.intent.action.VIEW' } }],
+  category: [
+    { $: { 'android:name': 'android.intent.category.DEFAULT' } },
+    { $: { 'android:name': 'android.intent.category.BROWSABLE' } },
+  ],
+  data: [{ $: { 'android:scheme': 'zafovelpra', 'android:host': 'institution' } }],
+};
+
+const isInvitationFilter = (filter) =>
+  (filter.data ?? []).some((data) => data.$?.['android:scheme'] === 'zafovelpra');
+
 const UNWANTED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
@@ -59,6 +73,11 @@ function withZafoManifest(config) {
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = 'false';
     application.$['android:networkSecurityConfig'] = '@xml/zafo_network_security';
+    const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);
+    const filters = (activity['intent-filter'] ?? []).filter(
+      (filter) => !isInvitationFilter(filter),
+    );
+    activity['intent-filter'] = [...filters, INVITATION_FILTER];
     return mod;
   });
   return withDangerousMod(config, [

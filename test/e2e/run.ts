@@ -10,6 +10,7 @@ import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
 import { flows as downloadScript } from './download_script.e2e';
 import { flows as guestAndUpdate } from './guest_update.e2e';
+import { flows as invitation } from './invitation.e2e';
 import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
@@ -23,6 +24,7 @@ const all: Flow[] = [
   ...downloadScript,
   ...moduleFrame,
   ...previewPlatform,
+  ...invitation,
 ];
 
 // A flow that fails while it still waits for an event (a download, a request)

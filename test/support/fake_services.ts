@@ -46,6 +46,24 @@ export function recordingShareSheet(shared: SharedFile[]): ShareSheet {
   };
 }
 
+/** Incoming links that a test hands the application by hand. */
+export class FakeLinks {
+  initialLink: string | null = null;
+  private listeners = new Set<(link: string) => void>();
+
+  initial = async () => this.initialLink;
+
+  subscribe = (listener: (link: string) => void) => {
+    this.listeners.add(listener);
+    return () => void this.listeners.delete(listener);
+  };
+
+  /** A link arrives while the application runs. */
+  open(link: string): void {
+    for (const listener of this.listeners) listener(link);
+  }
+}
+
 /** A file the recording share sheet took, its content as text. */
 export type SharedFile = Omit<ShareFileRequest, 'base64'> & { base64: string };
 
@@ -56,6 +74,7 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const clipboard: string[] = [];
   const webView = new FakeWebViewPlatform();
   const shared: SharedFile[] = [];
+  const links = new FakeLinks();
   const services: DeviceServices = {
     http,
     store,
@@ -65,8 +84,9 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     clipboard: { setText: async (text) => void clipboard.push(text) },
     shareSheet: recordingShareSheet(shared),
     webView,
+    links,
     storeIsSecure: true,
     ...overrides,
   };
-  return { services, http, store, host, clipboard, webView, shared };
+  return { services, http, store, host, clipboard, webView, shared, links };
 }
