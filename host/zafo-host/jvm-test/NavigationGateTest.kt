@@ -49,7 +49,8 @@ val navigationGateTests = suite("navigation gate") {
       "https://i.example/velpra/#notes" to "https://i.example/velpra/",
       "http://10.0.2.2:8443" to "http://10.0.2.2:8443/",
     )
-    for ((approved, started) in reported) {
+    // either side may be the one not in canonical form
+    for ((approved, started) in reported + reported.map { (a, b) -> b to a }) {
       val gate = NavigationGate()
       gate.approve(approved)
       assertEquals(true, gate.isApproved(started), approved)

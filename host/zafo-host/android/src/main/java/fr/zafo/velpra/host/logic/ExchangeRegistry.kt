@@ -35,8 +35,6 @@ class ExchangeRegistry<C : Any, R : Closeable>(private val stop: (C) -> Unit) {
   /** Closes every client (the module is going away): every request is cancelled, none can start. */
   fun closeAll() {
     clients.keys.toList().forEach(::close)
-    exchanges.values.forEach { it.cancel() }
-    exchanges.clear()
   }
 
   fun cancel(clientId: Int, requestId: String) {
