@@ -100,7 +100,8 @@ const RELEASE_SIGNING_CONFIG = `        release {
 /** The template signs release builds with the debug key: sign them with the release key, or leave them unsigned. */
 function withReleaseSigning(gradle) {
   if (gradle.includes(SIGNING_MARK)) return gradle;
-  const release = /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?)signingConfig signingConfigs\.debug/;
+  const release =
+    /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?)signingConfig signingConfigs\.debug/;
   const configs = /(\n(\s*)signingConfigs\s*\{\n)/;
   if (!release.test(gradle) || !configs.test(gradle) || !/\nandroid\s*\{/.test(gradle)) {
     throw new Error('app/build.gradle: the release signing of the template was not found');
