@@ -33,23 +33,32 @@ if [ -n "$unguarded" ]; then
   exit 1
 fi
 
-# the stubs: Kotlin (OkHttp, Okio) first, then the Java ones against them
-stub_kotlin=$(find "$stubs" -name '*.kt')
-stub_java=$(find "$stubs" -name '*.java')
-# shellcheck disable=SC2086
-if ! "$KOTLIN_HOME/bin/kotlinc" -J-Xmx1g -jvm-target 17 -module-name zafo-typecheck-stubs \
-  -d "$out/stubs" $stub_kotlin "$marker" $stub_java >"$out/stubs.log" 2>&1 ||
-  ! javac -nowarn -encoding UTF-8 --release 17 -d "$out/stubs" \
-    -cp "$out/stubs:$KOTLIN_HOME/lib/kotlin-stdlib.jar" $stub_java >>"$out/stubs.log" 2>&1; then
-  cat "$out/stubs.log" >&2
-  echo "KOTLIN CHECK BROKEN: the signature stubs do not compile" >&2
-  exit 1
+# the stubs: Kotlin (OkHttp, Okio) first, then the Java ones against them;
+# kept beside the compiler, under a digest of their sources, for the next run
+stub_key=$( (echo "$KOTLIN_VERSION"; javac -version 2>&1; find "$stubs" "$marker" -type f | sort | xargs sha256sum) |
+  sha256sum | cut -c1-16)
+stub_classes="$kotlin_cache/typecheck-stubs-$stub_key"
+if [ ! -d "$stub_classes" ]; then
+  stub_kotlin=$(find "$stubs" -name '*.kt')
+  stub_java=$(find "$stubs" -name '*.java')
+  # shellcheck disable=SC2086
+  if ! "$KOTLIN_HOME/bin/kotlinc" -J-Xmx1g -jvm-target 17 -module-name zafo-typecheck-stubs \
+    -d "$out/stubs" $stub_kotlin "$marker" $stub_java >"$out/stubs.log" 2>&1 ||
+    ! javac -nowarn -encoding UTF-8 --release 17 -d "$out/stubs" \
+      -cp "$out/stubs:$KOTLIN_HOME/lib/kotlin-stdlib.jar" $stub_java >>"$out/stubs.log" 2>&1; then
+    cat "$out/stubs.log" >&2
+    echo "KOTLIN CHECK BROKEN: the signature stubs do not compile" >&2
+    exit 1
+  fi
+  rm -rf "$out/stubs/fr"
+  find "$kotlin_cache" -maxdepth 1 -name 'typecheck-stubs-*' ! -name "typecheck-stubs-$stub_key" -exec rm -rf {} +
+  # a run beside this one may have stored the same classes first
+  mv -T "$out/stubs" "$stub_classes" 2>/dev/null || true
 fi
-rm -rf "$out/stubs/fr"
 
 # exit status ignored: Expo's files without React Native never compile
 "$KOTLIN_HOME/bin/kotlinc" -J-Xmx3g -Xrender-internal-diagnostic-names -jvm-target 17 \
-  -cp "$out/stubs:$KOTLIN_HOME/lib/kotlinx-coroutines-core-jvm.jar:$KOTLIN_HOME/lib/kotlin-reflect.jar" \
+  -cp "$stub_classes:$KOTLIN_HOME/lib/kotlinx-coroutines-core-jvm.jar:$KOTLIN_HOME/lib/kotlin-reflect.jar" \
   -d "$out/classes" "$sources" "$canary" \
   "$expo/main/java" "$expo/withoutCompose" >"$out/log" 2>&1 || true
 
