@@ -2,8 +2,10 @@
 # Breaks each rule of the host's plain Kotlin once, in a scratch copy, and
 # checks that the JVM tests fail every time. Local use only:
 #   bash scripts/kotlin_mutations.sh
-# Mutations run side by side (KOTLIN_MUTATION_JOBS, 4 by default: about
-# 3 minutes on a 15-core machine; one at a time, about 10). Each line of
+# Mutations run side by side (KOTLIN_MUTATION_JOBS, half the cores by
+# default). Measured on a 15-core machine: the 70 listed, 8 at a time,
+# 4 min 24 s; 4 at a time, 5 min 38 s (49 of them one at a time took
+# 9 min 43 s). Each line of
 # scripts/kotlin_mutations.txt: file¦text¦replacement ("\n" for a line
 # break). Prints "SURVIVED" for a broken rule no test noticed and "NOT FOUND"
 # for a line whose text is no longer in the file; either fails the run.
@@ -11,7 +13,7 @@ set -uo pipefail
 cd "$(dirname "$0")/.."
 source scripts/kotlin_compiler.sh
 logic=host/zafo-host/android/src/main/java/fr/zafo/velpra/host/logic
-jobs=${KOTLIN_MUTATION_JOBS:-4}
+jobs=${KOTLIN_MUTATION_JOBS:-$(($(nproc) / 2 > 0 ? $(nproc) / 2 : 1))}
 results=$(mktemp -d)
 trap 'rm -rf "$results"' EXIT
 
