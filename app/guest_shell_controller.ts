@@ -29,6 +29,7 @@ import { openOutside, ShareRunner } from './web_bridge';
 export const GUEST_TEXT = {
   unreachable: 'Serveur injoignable. Vérifiez la connexion Internet puis réessayez.',
   shareFailed: 'Partage indisponible. Réessayez.',
+  loadFailed: 'Impossible d’afficher les pages invité. Réessayez.',
 } as const;
 
 /** The guest page of a web origin, its port kept. */
@@ -113,7 +114,12 @@ export class GuestShellController extends Controller<GuestState> {
     );
     if (!this.mounted) return;
     this.setState({ view, error: null });
-    await view.loadRequest(guestUri(this.web));
+    try {
+      await view.loadRequest(guestUri(this.web));
+    } catch {
+      // a web view that cannot be used (the system's web view missing or being updated)
+      if (this.mounted && this.state.view === view) this.setState({ error: GUEST_TEXT.loadFailed });
+    }
   };
 
   /** The guest navigation rules: the first row that matches decides. */

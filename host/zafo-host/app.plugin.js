@@ -1,4 +1,5 @@
 /**
+<<<<<<< HEAD
  * What the Android manifest needs for the host: network, microphone and camera
  * permissions, no cleartext traffic, and user-installed certificate
  * authorities trusted in debug builds only (so the demo institution's own
@@ -6,8 +7,26 @@
  * Storage and overlay permissions of the project template are not wanted.
  * The main activity also opens the institutions' invitation links
  * (zafovelpra://institution?address=…); the application reads them.
+=======
+ * What the Android project needs for the host: network, microphone and camera
+ * permissions, with camera and microphone as optional features (devices
+ * without them install the app too), no cleartext traffic, and user-installed
+ * certificate authorities trusted in debug builds only (so the demo
+ * institution's own certificate can be used from an emulator; release builds
+ * trust the system's). Storage, overlay and vibration permissions of the
+ * project template are not wanted. Release builds are signed with the key
+ * named by Gradle properties or the environment (ZAFO_RELEASE_STORE_FILE,
+ * ZAFO_RELEASE_STORE_PASSWORD, ZAFO_RELEASE_KEY_ALIAS,
+ * ZAFO_RELEASE_KEY_PASSWORD), never with the debug key; without them a
+ * release build is left unsigned.
+>>>>>>> host-24
  */
-const { AndroidConfig, withAndroidManifest, withDangerousMod } = require('expo/config-plugins');
+const {
+  AndroidConfig,
+  withAndroidManifest,
+  withAppBuildGradle,
+  withDangerousMod,
+} = require('expo/config-plugins');
 const fs = require('node:fs');
 const path = require('node:path');
 
@@ -64,12 +83,68 @@ const UNWANTED = [
   'android.permission.READ_EXTERNAL_STORAGE',
   'android.permission.WRITE_EXTERNAL_STORAGE',
   'android.permission.SYSTEM_ALERT_WINDOW',
+  'android.permission.VIBRATE',
 ];
+
+// The permissions above imply these features; they are optional: without a
+// camera or a microphone the module works, those pages apart.
+const OPTIONAL_FEATURES = [
+  'android.hardware.camera',
+  'android.hardware.camera.autofocus',
+  'android.hardware.microphone',
+];
+
+const SIGNING_MARK = '// zafo: release signing';
+
+// Groovy for android/app/build.gradle: the release key from Gradle properties
+// (~/.gradle/gradle.properties, -P) or the environment; nothing secret in the
+// project. A key named without its passwords fails the build at once.
+const RELEASE_KEY = `${SIGNING_MARK}
+def zafoReleaseSetting = { String name -> (findProperty(name) ?: System.getenv(name)) as String }
+def zafoReleaseStore = zafoReleaseSetting('ZAFO_RELEASE_STORE_FILE')
+if (zafoReleaseStore) {
+    ['ZAFO_RELEASE_STORE_PASSWORD', 'ZAFO_RELEASE_KEY_ALIAS', 'ZAFO_RELEASE_KEY_PASSWORD'].each { name ->
+        if (!zafoReleaseSetting(name)) throw new GradleException("ZAFO_RELEASE_STORE_FILE is set but \${name} is not")
+    }
+}
+`;
+
+const RELEASE_SIGNING_CONFIG = `        release {
+            if (zafoReleaseStore) {
+                storeFile file(zafoReleaseStore)
+                storePassword zafoReleaseSetting('ZAFO_RELEASE_STORE_PASSWORD')
+                keyAlias zafoReleaseSetting('ZAFO_RELEASE_KEY_ALIAS')
+                keyPassword zafoReleaseSetting('ZAFO_RELEASE_KEY_PASSWORD')
+            }
+        }
+`;
+
+/** The template signs release builds with the debug key: sign them with the release key, or leave them unsigned. */
+function withReleaseSigning(gradle) {
+  if (gradle.includes(SIGNING_MARK)) return gradle;
+  const release =
+    /(buildTypes\s*\{[\s\S]*?\brelease\s*\{[^}]*?)signingConfig signingConfigs\.debug/;
+  const configs = /(\n(\s*)signingConfigs\s*\{\n)/;
+  if (!release.test(gradle) || !configs.test(gradle) || !/\nandroid\s*\{/.test(gradle)) {
+    throw new Error('app/build.gradle: the release signing of the template was not found');
+  }
+  return gradle
+    .replace(/\nandroid\s*\{/, (android) => `\n${RELEASE_KEY}${android}`)
+    .replace(configs, (start) => start + RELEASE_SIGNING_CONFIG)
+    .replace(release, '$1signingConfig zafoReleaseStore ? signingConfigs.release : null');
+}
 
 function withZafoManifest(config) {
   config = AndroidConfig.Permissions.withPermissions(config, PERMISSIONS);
   config = AndroidConfig.Permissions.withBlockedPermissions(config, UNWANTED);
   config = withAndroidManifest(config, (mod) => {
+    const manifest = mod.modResults.manifest;
+    const features = (manifest['uses-feature'] ??= []);
+    for (const name of OPTIONAL_FEATURES) {
+      const declared = features.find((feature) => feature.$['android:name'] === name);
+      if (declared) declared.$['android:required'] = 'false';
+      else features.push({ $: { 'android:name': name, 'android:required': 'false' } });
+    }
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
     application.$['android:usesCleartextTraffic'] = 'false';
     application.$['android:networkSecurityConfig'] = '@xml/zafo_network_security';
@@ -78,6 +153,13 @@ function withZafoManifest(config) {
       (filter) => !isInvitationFilter(filter),
     );
     activity['intent-filter'] = [...filters, INVITATION_FILTER];
+    return mod;
+  });
+  config = withAppBuildGradle(config, (mod) => {
+    if (mod.modResults.language !== 'groovy') {
+      throw new Error('app/build.gradle: a Groovy build file was expected');
+    }
+    mod.modResults.contents = withReleaseSigning(mod.modResults.contents);
     return mod;
   });
   return withDangerousMod(config, [

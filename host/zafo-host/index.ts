@@ -58,7 +58,8 @@ export interface NativeWebViewMethods {
   clearCache(): Promise<void>;
   answerNavigation(id: number, navigate: boolean): Promise<void>;
   answerFileChooser(id: number, uris: string[]): Promise<void>;
-  answerPermission(id: number, grant: boolean): Promise<void>;
+  /** What the decision approved; the host grants the request whole only when that covers all it asks. */
+  answerPermission(id: number, camera: boolean, microphone: boolean): Promise<void>;
 }
 
 export interface NativeWebViewProps extends ViewProps {

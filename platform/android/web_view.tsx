@@ -151,7 +151,14 @@ export class NativeWebViewController implements WebViewController {
         const granted = handlers.onPermissionRequest
           ? handlers.onPermissionRequest(asked)
           : Promise.resolve(false);
-        answer(async (native) => native.answerPermission(id, await granted.catch(() => false)));
+        answer(async (native) => {
+          const approved = await granted.catch(() => false);
+          await native.answerPermission(
+            id,
+            approved && asked.includes('camera'),
+            approved && asked.includes('microphone'),
+          );
+        });
       },
       onChannelMessage: ({ nativeEvent: { name, message } }) => handlers.channels[name]?.(message),
       onRenderProcessGone: () => {

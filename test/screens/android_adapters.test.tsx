@@ -260,7 +260,7 @@ describe('the native web view controller', () => {
   it('answers navigation, file chooser and permission requests from the handlers', async () => {
     const { view, native, props } = controller({
       onFileChooser: async () => ['content://f'],
-      onPermissionRequest: async (resources) => resources.every((r) => r === 'microphone'),
+      onPermissionRequest: async (resources) => !resources.includes('other'),
     });
     view.attach(native);
     props.onReady(event({}));
@@ -268,8 +268,9 @@ describe('the native web view controller', () => {
     props.onNavigationRequest(event({ id: 2, url: 'https://ailleurs.example/' }));
     props.onFileChooser(event({ id: 3, mode: 'multiple', acceptTypes: ['audio/*'] }));
     props.onPermissionRequest(event({ id: 4, resources: ['microphone'] }));
+    props.onPermissionRequest(event({ id: 5, resources: ['camera', 'microphone'] }));
     props.onPermissionRequest(
-      event({ id: 5, resources: ['camera', 'android.webkit.resource.MIDI_SYSEX'] }),
+      event({ id: 6, resources: ['camera', 'android.webkit.resource.MIDI_SYSEX'] }),
     );
     await tick();
     expect(native.answerNavigation.mock.calls).toEqual([
@@ -277,9 +278,11 @@ describe('the native web view controller', () => {
       [2, false],
     ]);
     expect(native.answerFileChooser).toHaveBeenCalledWith(3, ['content://f']);
+    // the host is told what the decision approved, and grants only that
     expect(native.answerPermission.mock.calls).toEqual([
-      [4, true],
-      [5, false],
+      [4, false, true],
+      [5, true, true],
+      [6, false, false],
     ]);
   });
 
@@ -294,7 +297,7 @@ describe('the native web view controller', () => {
     props.onHttpError(event({ url: 'https://i.example/x.png', status: 404, isMainFrame: false }));
     await tick();
     expect(native.answerFileChooser).toHaveBeenCalledWith(1, []);
-    expect(native.answerPermission).toHaveBeenCalledWith(2, false);
+    expect(native.answerPermission).toHaveBeenCalledWith(2, false, false);
     expect(handlers.channels.ZafoDownload).toHaveBeenCalledWith('{}');
     expect(handlers.onHttpError).not.toHaveBeenCalled();
     expect(props.channels).toEqual(['ZafoDownload']);

@@ -27,7 +27,11 @@ export class FakeWebView implements WebViewController {
     readonly settings: WebViewSettings,
   ) {}
 
+  /** A view that cannot load (the device's web view missing): every load fails. */
+  unusable = false;
+
   async loadRequest(url: string, headers?: Record<string, string>) {
+    if (this.unusable) throw new Error('web view gone');
     this.loads.push(headers ? { url, headers } : { url });
   }
 
@@ -86,8 +90,12 @@ export class FakeWebViewPlatform implements WebViewPlatform {
   cookiesCleared = 0;
   failClearing = false;
 
+  /** The next views made cannot load. */
+  unusable = false;
+
   create(handlers: WebViewHandlers, settings: WebViewSettings) {
     const view = new FakeWebView(handlers, settings);
+    view.unusable = this.unusable;
     this.views.push(view);
     return view;
   }

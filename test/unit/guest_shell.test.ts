@@ -141,6 +141,17 @@ describe('guest shell', () => {
     expect(shell.state.error).toBeNull();
   });
 
+  it('shows its error page when the web view cannot load at all; "Réessayer" tries a new one', async () => {
+    const { shell, webView } = await guest();
+    webView.unusable = true;
+    await shell.open();
+    expect(shell.state.error).toBe(GUEST_TEXT.loadFailed);
+    webView.unusable = false;
+    await shell.open();
+    expect(shell.state.error).toBeNull();
+    expect(webView.last.loads).toHaveLength(1);
+  });
+
   it('goes back through the guest pages, then leaves guest mode', async () => {
     const { view, shell, onExit } = await guest();
     view.history = [`${WEB}/velpra/invite/`, `${WEB}/velpra/invite/a/`, `${WEB}/velpra/invite/b/`];

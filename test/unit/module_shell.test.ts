@@ -107,6 +107,13 @@ describe('connect', () => {
     expect(fixture.shell.state.error).toBe(SHELL_TEXT.connectFailed);
   });
 
+  it('shows its message page when the web view cannot load at all (no system web view)', async () => {
+    const fixture = await started();
+    fixture.webView.unusable = true;
+    await fixture.shell.connect();
+    expect(fixture.shell.state.error).toBe(SHELL_TEXT.connectFailed);
+  });
+
   it('shows the ApiFailure of an unusable web address', async () => {
     const fixture = shellFixture();
     Object.assign(fixture.api, { webUrl: 'http://inst.example' });

@@ -132,4 +132,24 @@ val exchangeRegistryTests = suite("requests of a client") {
     requests.cancel(client, "r1")
     assertNull(requests.find("r1"))
   }
+
+  test("closing every client (the module going away) stops every request, also a cancel kept for one not started") {
+    val requests = registry()
+    val first = requests.create(maxBodyBytes = 10)
+    val second = requests.create(maxBodyBytes = 10)
+    val waiting = requests.register(first, "head").start(FakeCall())
+    val reading = requests.register(second, "read")
+    val readCall = reading.start(FakeCall())
+    reading.answered(FakeAnswer())
+    reading.takeForReading()
+    requests.cancel(first, "early")
+
+    requests.closeAll()
+    assertEquals(1, waiting.stops)
+    assertEquals(1, readCall.stops)
+    assertEquals(false, requests.isOpen(first))
+    assertEquals(false, requests.isOpen(second))
+    assertNull(requests.find("early"))
+    assertFailsWith<IOException> { requests.register(second, "after").start(FakeCall()) }
+  }
 }

@@ -40,4 +40,32 @@ val navigationGateTests = suite("navigation gate") {
     gate.answer(gate.ask(PAGE, isRedirect = false), navigate = true)
     repeat(MAX_APPROVED_REDIRECTS) { assertEquals(NavigationOutcome.Load("$PAGE$it"), redirect("$PAGE$it")) }
   }
+
+  test("an approved load matches what the web view reports for it: case, default port, empty path, fragment") {
+    val reported = listOf(
+      "https://i.example" to "https://i.example/",
+      "HTTPS://I.Example/velpra/" to "https://i.example/velpra/",
+      "https://i.example:443/velpra/?s=1" to "https://i.example/velpra/?s=1",
+      "https://i.example/velpra/#notes" to "https://i.example/velpra/",
+      "http://10.0.2.2:8443" to "http://10.0.2.2:8443/",
+    )
+    // either side may be the one not in canonical form
+    for ((approved, started) in reported + reported.map { (a, b) -> b to a }) {
+      val gate = NavigationGate()
+      gate.approve(approved)
+      assertEquals(true, gate.isApproved(started), approved)
+      assertEquals(true, gate.started(started), approved)
+    }
+    val other = listOf(
+      "https://i.example/velpra/x",
+      "https://i.example:8443/velpra/",
+      "http://i.example/velpra/",
+      "https://i.example/velpra/?s=2",
+      "https://i.example/VELPRA/",
+      "https://evil.example/velpra/",
+    )
+    val gate = NavigationGate()
+    gate.approve("https://i.example/velpra/")
+    for (address in other) assertEquals(false, gate.started(address), address)
+  }
 }

@@ -53,4 +53,37 @@ val originRuleTests = suite("origin rules") {
     assertEquals(false, acceptsPermissionRequest(INSTITUTION, INSTITUTION, null))
     assertEquals(false, acceptsPermissionRequest(null, INSTITUTION, page))
   }
+
+  test("a permission request is granted whole, only for the camera and microphone the decision approved") {
+    val camera = MediaResource.CAMERA
+    val microphone = MediaResource.MICROPHONE
+    val other = MediaResource.OTHER
+    val cases = listOf(
+      Triple(listOf(camera, microphone), true to true, true),
+      Triple(listOf(microphone), false to true, true),
+      Triple(listOf(camera), true to false, true),
+      Triple(listOf(camera, microphone), false to true, false),
+      Triple(listOf(microphone), true to false, false),
+      Triple(listOf(microphone, other), true to true, false),
+      Triple(listOf(other), true to true, false),
+      Triple(emptyList<MediaResource>(), true to true, false),
+    )
+    for ((asked, approved, granted) in cases) {
+      assertEquals(granted, grantsWholeRequest(asked, approved.first, approved.second), "$asked $approved")
+    }
+  }
+
+  test("addresses compared as the web view reports them; what does not parse stays as it is") {
+    val cases = listOf(
+      "https://Inst.Example.org" to "https://inst.example.org/",
+      "HTTPS://inst.example.org:443/a/b?c=D" to "https://inst.example.org/a/b?c=D",
+      "http://inst.example.org:80/" to "http://inst.example.org/",
+      "https://inst.example.org:8443/x#f" to "https://inst.example.org:8443/x",
+      "https://user@inst.example.org/x" to "https://user@inst.example.org/x",
+      "https://[::1]:8443" to "https://[::1]:8443/",
+      "https://inst.example.org/a b" to "https://inst.example.org/a b",
+      "about:blank" to "about:blank",
+    )
+    for ((address, comparable) in cases) assertEquals(comparable, comparableAddress(address), address)
+  }
 }

@@ -32,4 +32,14 @@ val redirectTests = suite("HTTP redirects") {
     assertEquals(Hop.Follow("GET", false), nextHop(302, home, home, true, MAX_HTTP_REDIRECTS - 1, "GET"))
     assertEquals(Hop.Answer, nextHop(302, home, home, true, MAX_HTTP_REDIRECTS, "GET"))
   }
+
+  test("GET and HEAD go without a body; other methods with theirs, or an empty one") {
+    val bytes = "x".toByteArray()
+    assertEquals(null, sentBody("GET", null))
+    assertEquals(null, sentBody("HEAD", null))
+    assertEquals(null, sentBody("HEAD", bytes))
+    assertEquals(0, sentBody("POST", null)?.size)
+    assertEquals(0, sentBody("DELETE", null)?.size)
+    assertEquals(bytes, sentBody("PUT", bytes))
+  }
 }

@@ -27,6 +27,8 @@ private val suites = listOf(
   bodyReaderTests,
   exchangeTests,
   exchangeRegistryTests,
+  channelTests,
+  pickerTypeTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */

@@ -19,15 +19,30 @@ val shareFileTests = suite("share files") {
   test("writes the decoded bytes under the given name in a new folder of the cache") {
     withCache { cache ->
       val first = ShareFiles.write(cache, "compte rendu.txt", "aGk=")
-      val second = ShareFiles.write(cache, "compte rendu.txt", "aG8=")
       assertContentEquals("hi".toByteArray(), first.readBytes())
-      assertContentEquals("ho".toByteArray(), second.readBytes())
       assertEquals("compte rendu.txt", first.name)
       assertEquals(cache, first.parentFile.parentFile)
-      assertEquals(true, first.parentFile != second.parentFile)
       val message = "{\"content\":\"aGk=\"}"
       val inPlace = ShareFiles.write(cache, "m.txt", message, 12, 16)
       assertContentEquals("hi".toByteArray(), inPlace.readBytes())
+      assertEquals(true, first.parentFile != inPlace.parentFile)
+    }
+  }
+
+  test("a new share removes the folders of earlier ones, and nothing else of the cache") {
+    withCache { cache ->
+      val kept = File(cache, "http-cache").apply { mkdirs() }
+      File(kept, "entry").writeText("x")
+      val note = File(cache, "partage-notes.txt").apply { writeText("x") }
+      val earlier = (1..3).map { ShareFiles.write(cache, "f$it.txt", "aGk=") }
+      val last = ShareFiles.write(cache, "f.txt", "aG8=")
+      for (file in earlier) assertEquals(false, file.parentFile.exists(), file.path)
+      assertContentEquals("ho".toByteArray(), last.readBytes())
+      assertEquals(listOf("entry"), kept.list()!!.toList())
+      assertEquals(true, note.exists())
+      assertEquals(3, cache.listFiles()!!.size)
+      assertFailsWith<InvalidBase64Exception> { ShareFiles.write(cache, "g.txt", "aGk") }
+      assertEquals(false, last.parentFile.exists())
     }
   }
 

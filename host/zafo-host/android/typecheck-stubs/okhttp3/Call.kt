@@ -1,5 +1,6 @@
 package okhttp3
 
+import okio.Timeout
 import java.io.IOException
 
 interface Call : Cloneable {
@@ -15,6 +16,8 @@ interface Call : Cloneable {
   fun isExecuted(): Boolean
 
   fun isCanceled(): Boolean
+
+  fun timeout(): Timeout
 
   public override fun clone(): Call
 

@@ -1,5 +1,8 @@
 package okhttp3
 
+import okio.BufferedSink
+import java.io.IOException
+
 class Request internal constructor() {
   val url: HttpUrl get() = stub()
   val method: String get() = stub()
@@ -24,6 +27,17 @@ class Request internal constructor() {
 
 abstract class RequestBody {
   abstract fun contentType(): MediaType?
+
+  /** -1 when unknown. */
+  @Throws(IOException::class)
+  open fun contentLength(): Long = stub()
+
+  @Throws(IOException::class)
+  abstract fun writeTo(sink: BufferedSink)
+
+  open fun isDuplex(): Boolean = stub()
+
+  open fun isOneShot(): Boolean = stub()
 
   companion object {
     @JvmStatic

@@ -1,5 +1,6 @@
 package okhttp3
 
+import okio.BufferedSource
 import java.io.Closeable
 import java.io.InputStream
 
@@ -19,6 +20,7 @@ class Response internal constructor() : Closeable {
 
   fun headers(name: String): List<String> = stub()
 
+  /** Throws IllegalStateException for an answer that never carries a body. */
   override fun close(): Unit = stub()
 }
 
@@ -39,6 +41,8 @@ abstract class ResponseBody : Closeable {
 
   /** -1 when unknown. */
   abstract fun contentLength(): Long
+
+  abstract fun source(): BufferedSource
 
   fun byteStream(): InputStream = stub()
 

@@ -21,6 +21,7 @@ public class View {
 
   public final void measure(int widthMeasureSpec, int heightMeasureSpec) { throw new RuntimeException("Stub!"); }
 
+  /** Final in ViewGroup. */
   public void layout(int l, int t, int r, int b) { throw new RuntimeException("Stub!"); }
 
   public final int getWidth() { throw new RuntimeException("Stub!"); }
@@ -41,6 +42,8 @@ public class View {
 
   public static class MeasureSpec {
     public static final int EXACTLY = 1073741824;
+
+    public MeasureSpec() { throw new RuntimeException("Stub!"); }
 
     public static int makeMeasureSpec(int size, int mode) { throw new RuntimeException("Stub!"); }
   }

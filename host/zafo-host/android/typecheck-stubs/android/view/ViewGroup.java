@@ -15,6 +15,8 @@ public abstract class ViewGroup extends View {
 
   public boolean getClipToPadding() { throw new RuntimeException("Stub!"); }
 
+  public final void layout(int l, int t, int r, int b) { throw new RuntimeException("Stub!"); }
+
   protected abstract void onLayout(boolean changed, int l, int t, int r, int b);
 
   public static class LayoutParams {

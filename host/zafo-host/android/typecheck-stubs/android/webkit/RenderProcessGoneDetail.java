@@ -1,5 +1,8 @@
 package android.webkit;
 
+import fr.zafo.velpra.host.Api26;
+
+@Api26
 public abstract class RenderProcessGoneDetail {
   public RenderProcessGoneDetail() { throw new RuntimeException("Stub!"); }
 

@@ -1,7 +1,9 @@
 package android.webkit;
 
+import android.content.Intent;
 import android.net.Uri;
 import android.os.Message;
+import androidx.annotation.Nullable;
 
 public class WebChromeClient {
   public WebChromeClient() { throw new RuntimeException("Stub!"); }
@@ -23,8 +25,18 @@ public class WebChromeClient {
 
     public FileChooserParams() { throw new RuntimeException("Stub!"); }
 
+    public static @Nullable Uri[] parseResult(int resultCode, Intent data) { throw new RuntimeException("Stub!"); }
+
     public abstract int getMode();
 
     public abstract String[] getAcceptTypes();
+
+    public abstract boolean isCaptureEnabled();
+
+    public abstract @Nullable CharSequence getTitle();
+
+    public abstract @Nullable String getFilenameHint();
+
+    public abstract Intent createIntent();
   }
 }

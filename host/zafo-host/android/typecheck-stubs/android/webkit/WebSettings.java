@@ -1,11 +1,17 @@
 package android.webkit;
 
+/**
+ * Only the members the host uses. The platform's constructor is public, but
+ * the class has some eighty abstract members: it is hidden here, so that a
+ * class extending WebSettings fails to compile instead of passing with
+ * members missing.
+ */
 public abstract class WebSettings {
   public static final int MIXED_CONTENT_ALWAYS_ALLOW = 0;
   public static final int MIXED_CONTENT_COMPATIBILITY_MODE = 2;
   public static final int MIXED_CONTENT_NEVER_ALLOW = 1;
 
-  public WebSettings() { throw new RuntimeException("Stub!"); }
+  WebSettings() { throw new RuntimeException("Stub!"); }
 
   public abstract void setJavaScriptEnabled(boolean flag);
 

@@ -3,20 +3,24 @@ package android.webkit;
 import android.content.Context;
 import androidx.annotation.NonNull;
 import androidx.annotation.Nullable;
+import fr.zafo.velpra.host.Api26;
 import java.util.Map;
 
 @SuppressWarnings("deprecation")
 public class WebView extends android.widget.AbsoluteLayout {
+  /** Throws (an AndroidRuntimeException) while the system's web view package is missing or being updated. */
   public WebView(@NonNull Context context) { super(context); throw new RuntimeException("Stub!"); }
 
   @NonNull public WebSettings getSettings() { throw new RuntimeException("Stub!"); }
 
   public void setWebViewClient(@NonNull WebViewClient client) { throw new RuntimeException("Stub!"); }
 
+  @Api26
   @NonNull public WebViewClient getWebViewClient() { throw new RuntimeException("Stub!"); }
 
   public void setWebChromeClient(@Nullable WebChromeClient client) { throw new RuntimeException("Stub!"); }
 
+  @Api26
   @Nullable public WebChromeClient getWebChromeClient() { throw new RuntimeException("Stub!"); }
 
   public void loadUrl(@NonNull String url) { throw new RuntimeException("Stub!"); }

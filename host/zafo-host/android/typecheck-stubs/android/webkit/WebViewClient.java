@@ -2,6 +2,7 @@ package android.webkit;
 
 import android.graphics.Bitmap;
 import android.net.http.SslError;
+import fr.zafo.velpra.host.Api26;
 
 public class WebViewClient {
   public WebViewClient() { throw new RuntimeException("Stub!"); }
@@ -20,5 +21,6 @@ public class WebViewClient {
 
   public void onReceivedSslError(WebView view, SslErrorHandler handler, SslError error) { throw new RuntimeException("Stub!"); }
 
+  @Api26
   public boolean onRenderProcessGone(WebView view, RenderProcessGoneDetail detail) { throw new RuntimeException("Stub!"); }
 }

@@ -6,4 +6,6 @@ public abstract class JavaScriptReplyProxy {
   public JavaScriptReplyProxy() { throw new RuntimeException("Stub!"); }
 
   public abstract void postMessage(@NonNull String message);
+
+  public abstract void postMessage(@NonNull byte[] arrayBuffer);
 }

@@ -6,6 +6,7 @@ import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
 import android.webkit.WebView
+import fr.zafo.velpra.host.logic.MediaResource
 
 /**
  * The web view's page callbacks: progress, file chooser, permission and
@@ -32,15 +33,7 @@ internal class ChromeClient(private val owner: ZafoWebView) : WebChromeClient() 
   }
 
   override fun onPermissionRequest(request: PermissionRequest?) {
-    if (request == null) return
-    val resources = request.resources.orEmpty().map {
-      when (it) {
-        PermissionRequest.RESOURCE_VIDEO_CAPTURE -> "camera"
-        PermissionRequest.RESOURCE_AUDIO_CAPTURE -> "microphone"
-        else -> "other"
-      }
-    }
-    owner.askPermission(request, resources)
+    if (request != null) owner.askPermission(request)
   }
 
   override fun onPermissionRequestCanceled(request: PermissionRequest?) {
@@ -49,4 +42,13 @@ internal class ChromeClient(private val owner: ZafoWebView) : WebChromeClient() 
 
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
     owner.catchWindow(resultMsg)
+}
+
+/** What a permission request asks for, one entry per resource. */
+internal fun PermissionRequest.asked(): List<MediaResource> = resources.orEmpty().map {
+  when (it) {
+    PermissionRequest.RESOURCE_VIDEO_CAPTURE -> MediaResource.CAMERA
+    PermissionRequest.RESOURCE_AUDIO_CAPTURE -> MediaResource.MICROPHONE
+    else -> MediaResource.OTHER
+  }
 }

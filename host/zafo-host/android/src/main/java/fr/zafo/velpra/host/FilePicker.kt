@@ -2,11 +2,14 @@ package fr.zafo.velpra.host
 
 import android.app.Activity
 import android.content.Intent
+import android.webkit.MimeTypeMap
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
+import fr.zafo.velpra.host.logic.pickerTypes
 
 /**
- * zafo/files "pick": the system document picker. The result is a list of
+ * zafo/files "pick": the system document picker, limited to the page's
+ * accepted types (an extension by its media type). The result is a list of
  * content addresses (the web view reads them through its file chooser
  * callback); an empty list when the user cancels. One pick at a time; a pick
  * whose picker could not be started is forgotten. Main thread only.
@@ -16,7 +19,7 @@ internal class FilePicker {
 
   fun pick(activity: Activity, multiple: Boolean, accept: List<String>, promise: Promise) {
     if (pending != null) throw PickInProgressException()
-    val types = accept.flatMap { it.split(',') }.map { it.trim() }.filter { it.contains('/') }
+    val types = pickerTypes(accept) { MimeTypeMap.getSingleton().getMimeTypeFromExtension(it) }
     val intent = Intent(Intent.ACTION_OPEN_DOCUMENT).apply {
       addCategory(Intent.CATEGORY_OPENABLE)
       type = if (types.size == 1) types[0] else "*/*"

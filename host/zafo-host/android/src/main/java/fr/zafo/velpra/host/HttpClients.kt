@@ -13,6 +13,7 @@ import fr.zafo.velpra.host.logic.Origin
 import fr.zafo.velpra.host.logic.classifyFailure
 import fr.zafo.velpra.host.logic.nextHop
 import fr.zafo.velpra.host.logic.readBody
+import fr.zafo.velpra.host.logic.sentBody
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import okhttp3.Call
@@ -45,8 +46,11 @@ internal class HttpRequestRecord : Record {
  * client's cap, so a caller can bound both waits apart. Time limits are the
  * caller's: OkHttp's own are off, and the caller cancels by request id (a
  * cancel that arrives before its request starts is kept for it). Redirects,
- * when followed, stay within the origin. Failures carry their kind.
- * All blocking work runs on the IO dispatcher, never on the modules' queue.
+ * when followed, stay within the origin. Failures carry their kind. OkHttp
+ * never sends a request again by itself (a second `auth/refresh/` would spend
+ * the refresh token the first one rotated): the JavaScript side decides every
+ * retry. All blocking work runs on the IO dispatcher, never on the modules'
+ * queue. [closeAll] ends everything when the module goes away.
  */
 internal class HttpClients {
   private val okHttp = OkHttpClient.Builder()
@@ -56,6 +60,7 @@ internal class HttpClients {
     .readTimeout(0, TimeUnit.MILLISECONDS)
     .writeTimeout(0, TimeUnit.MILLISECONDS)
     .callTimeout(0, TimeUnit.MILLISECONDS)
+    .retryOnConnectionFailure(false)
     .build()
 
   private val registry = ExchangeRegistry<Call, Response> { it.cancel() }
@@ -65,6 +70,18 @@ internal class HttpClients {
   fun close(clientId: Int) = registry.close(clientId)
 
   fun cancel(clientId: Int, requestId: String) = registry.cancel(clientId, requestId)
+
+  /**
+   * Closes every client and stops every call, a stalled body read included,
+   * and lets OkHttp's threads and connections go: the module is destroyed
+   * (the JavaScript side was reloaded).
+   */
+  fun closeAll() {
+    registry.closeAll()
+    okHttp.dispatcher.cancelAll()
+    okHttp.dispatcher.executorService.shutdown()
+    okHttp.connectionPool.evictAll()
+  }
 
   suspend fun send(clientId: Int, request: HttpRequestRecord): Map<String, Any> = withContext(Dispatchers.IO) {
     if (!registry.isOpen(clientId)) throw HttpFailureException(FailureKind.CLOSED)
@@ -135,7 +152,7 @@ internal class HttpClients {
     val builder = Request.Builder().url(url)
     headers.forEach { (name, value) -> builder.header(name, value) }
     val contentType = headers.entries.firstOrNull { it.key.equals("Content-Type", ignoreCase = true) }?.value
-    val requestBody = if (method == "GET") null else (body ?: ByteArray(0)).toRequestBody(contentType?.toMediaTypeOrNull())
+    val requestBody = sentBody(method, body)?.toRequestBody(contentType?.toMediaTypeOrNull())
     builder.method(method, requestBody).build()
   } catch (e: IllegalArgumentException) {
     throw IOException("not a valid request")

@@ -2,6 +2,7 @@ package fr.zafo.velpra.host
 
 import android.graphics.Bitmap
 import android.net.http.SslError
+import android.os.Build
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.SslErrorHandler
 import android.webkit.WebResourceError
@@ -9,6 +10,7 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.annotation.RequiresApi
 
 /**
  * The web view's navigation callbacks, reported to the owning view. Every
@@ -46,6 +48,9 @@ internal class NavigationClient(private val owner: ZafoWebView) : WebViewClient(
     if (owner.isMainFrameLoad(error?.url)) owner.reportMainFrameError()
   }
 
+  // the platform calls it from API 26 on
+  @RequiresApi(Build.VERSION_CODES.O)
+  @OptIn(Api26::class)
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
     owner.rendererGone(detail?.didCrash() ?: true)
     return true

@@ -6,6 +6,7 @@ import androidx.webkit.WebViewCompat
 import androidx.webkit.WebViewFeature
 import fr.zafo.velpra.host.logic.Origin
 import fr.zafo.velpra.host.logic.acceptsChannelMessage
+import fr.zafo.velpra.host.logic.channelChanges
 
 /**
  * The page's named channels (`window[name].postMessage(text)`), through
@@ -18,6 +19,7 @@ import fr.zafo.velpra.host.logic.acceptsChannelMessage
 internal class PageChannels(private val onMessage: (name: String, text: String) -> Unit) {
   private val wanted = mutableSetOf<String>()
   private val installed = mutableSetOf<String>()
+  private var installedFor: String? = null
   var allowedOrigin: String? = null
   var maxLength = 0
 
@@ -25,11 +27,22 @@ internal class PageChannels(private val onMessage: (name: String, text: String) 
     wanted.addAll(names)
   }
 
-  /** Installs the channels not yet installed, once their names and the origin are known (before any load). */
+  /**
+   * Brings the listeners in line with the wanted names and the origin, once
+   * both are known (before any load): a listener keeps the origin rule it was
+   * installed with, so a new origin installs every channel again.
+   */
   fun install(webView: WebView) {
-    val origin = Origin.parse(allowedOrigin)?.toString() ?: return
     if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) return
-    for (name in wanted - installed) {
+    val origin = Origin.parse(allowedOrigin)?.toString()
+    val changes = channelChanges(wanted, installed, installedFor, origin)
+    for (name in changes.remove) {
+      WebViewCompat.removeWebMessageListener(webView, name)
+      installed.remove(name)
+    }
+    installedFor = origin
+    if (origin == null) return
+    for (name in changes.add) {
       WebViewCompat.addWebMessageListener(webView, name, setOf(origin)) { _, message, sourceOrigin, isMainFrame, _ ->
         received(name, message, sourceOrigin.toString(), isMainFrame)
       }

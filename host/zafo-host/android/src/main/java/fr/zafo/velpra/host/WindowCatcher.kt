@@ -2,20 +2,23 @@ package fr.zafo.velpra.host
 
 import android.content.Context
 import android.graphics.Bitmap
+import android.os.Build
 import android.os.Handler
 import android.os.Message
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
+import androidx.annotation.RequiresApi
 
 /**
  * The web view handed to the page for a new window (window.open, a link or a
  * form with target=_blank). It never shows anything: the first address it is
  * sent to goes to the owner's navigation decision, and it is destroyed, as it
  * is when its renderer dies, when it is not sent anywhere in time, or with its
- * owner. Destruction goes through the main thread's handler, never from inside
- * the web view's own callback.
+ * owner (its renderer gone included). Without a web view (the system's
+ * package being updated) no window is opened. Destruction goes through the
+ * main thread's handler, never from inside the web view's own callback.
  */
 internal class WindowCatcher(
   context: Context,
@@ -23,7 +26,7 @@ internal class WindowCatcher(
   private val onAddress: (String) -> Unit,
   private val onDestroyed: (WindowCatcher) -> Unit,
 ) {
-  private var webView: WebView? = WebView(context)
+  private var webView: WebView? = newWebView(context)
   private val destroyTask = Runnable { destroy() }
 
   /** Hands this catcher to the page's new-window request. */
@@ -70,6 +73,8 @@ internal class WindowCatcher(
       caught(url)
     }
 
+    @RequiresApi(Build.VERSION_CODES.O)
+    @OptIn(Api26::class)
     override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
       handler.post(destroyTask)
       return true

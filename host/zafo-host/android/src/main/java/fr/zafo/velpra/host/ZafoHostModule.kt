@@ -6,6 +6,7 @@ import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
+import kotlinx.coroutines.launch
 
 /**
  * The Android host: the three channels (zafo/external, zafo/files,
@@ -23,8 +24,7 @@ class ZafoHostModule : Module() {
     Name("ZafoHost")
 
     AsyncFunction("openExternal") { url: String ->
-      val context = appContext.currentActivity ?: appContext.reactContext ?: throw NoActivityException()
-      ExternalOpener.open(context, url)
+      ExternalOpener.open(appContext.currentActivity, url)
     }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("pickFiles") { multiple: Boolean, accept: List<String>, promise: Promise ->
@@ -33,6 +33,9 @@ class ZafoHostModule : Module() {
     }.runOnQueue(Queues.MAIN)
 
     OnActivityResult { _, payload -> files.onResult(payload) }
+
+    // a reload of the JavaScript side: no request of the old one may hold a thread
+    OnDestroy { http.closeAll() }
 
     AsyncFunction("requestMedia") { camera: Boolean, microphone: Boolean, promise: Promise ->
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
@@ -58,9 +61,12 @@ class ZafoHostModule : Module() {
       val cookies = CookieManager.getInstance()
       cookies.removeAllCookies { removed ->
         // the store writes a removal to disk up to 30 s later: a process
-        // ended before then would bring the cleared session back
-        cookies.flush()
-        promise.resolve(removed)
+        // ended before then would bring the cleared session back. The write
+        // blocks, so it runs off the main thread.
+        appContext.backgroundCoroutineScope.launch {
+          cookies.flush()
+          promise.resolve(removed)
+        }
       }
     }.runOnQueue(Queues.MAIN)
 
@@ -100,8 +106,8 @@ class ZafoHostModule : Module() {
       AsyncFunction("answerFileChooser") { view: ZafoWebView, id: Int, uris: List<String> ->
         view.answerFileChooser(id, uris)
       }
-      AsyncFunction("answerPermission") { view: ZafoWebView, id: Int, grant: Boolean ->
-        view.answerPermission(id, grant)
+      AsyncFunction("answerPermission") { view: ZafoWebView, id: Int, camera: Boolean, microphone: Boolean ->
+        view.answerPermission(id, camera, microphone)
       }
 
       OnViewDestroys { view: ZafoWebView -> view.destroy() }

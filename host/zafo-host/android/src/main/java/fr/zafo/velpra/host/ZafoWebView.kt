@@ -18,6 +18,7 @@ import fr.zafo.velpra.host.logic.NavigationGate
 import fr.zafo.velpra.host.logic.NavigationOutcome
 import fr.zafo.velpra.host.logic.PendingAnswers
 import fr.zafo.velpra.host.logic.acceptsPermissionRequest
+import fr.zafo.velpra.host.logic.grantsWholeRequest
 import fr.zafo.velpra.host.logic.readableByWebView
 
 private typealias Payload = Map<String, Any?>
@@ -30,7 +31,10 @@ private typealias Payload = Map<String, Any?>
  * their answer, which is given exactly once. Page channel messages and
  * permission requests are taken only from the institution's origin. Once the
  * renderer is gone the view is spent: every later call fails at once and the
- * JavaScript side builds a new one. Main thread only.
+ * JavaScript side builds a new one. A view whose web view could not be made
+ * (the system's web view package missing or being updated) is spent from the
+ * start: it still says it is ready, and every call fails, so the shell shows
+ * its message page. Main thread only.
  */
 @SuppressLint("ViewConstructor")
 internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
@@ -47,7 +51,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private val onRenderProcessGone by EventDispatcher<Payload>()
 
   private val mainHandler = Handler(Looper.getMainLooper())
-  private var webView: WebView? = WebView(context)
+  private var webView: WebView? = newWebView(context)
   private var readySent = false
 
   private val navigation = NavigationGate()
@@ -58,11 +62,12 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private val channels = PageChannels { name, text -> onChannelMessage(mapOf("name" to name, "message" to text)) }
 
   init {
-    val view = requireNotNull(webView)
-    view.applyHardenedSettings()
-    view.webViewClient = NavigationClient(this)
-    view.webChromeClient = ChromeClient(this)
-    addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    webView?.let { view ->
+      view.applyHardenedSettings()
+      view.webViewClient = NavigationClient(this)
+      view.webChromeClient = ChromeClient(this)
+      addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
+    }
   }
 
   // The JavaScript side calls the view only once it said it is ready: a call
@@ -147,10 +152,11 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     callback.onReceiveValue(if (readable.isEmpty()) null else readable.map(Uri::parse).toTypedArray())
   }
 
-  fun answerPermission(id: Int, grant: Boolean) {
+  /** The decision approved the camera, the microphone, both or neither: the request is granted whole or denied. */
+  fun answerPermission(id: Int, camera: Boolean, microphone: Boolean) {
     alive()
     val request = permissions.take(id) ?: return
-    if (grant) request.grant(request.resources) else request.deny()
+    if (grantsWholeRequest(request.asked(), camera, microphone)) request.grant(request.resources) else request.deny()
   }
 
   // endregion
@@ -158,6 +164,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   // region Reports from the web view's clients
 
   fun askNavigation(url: String, isRedirect: Boolean) {
+    if (webView == null) return
     val id = navigation.ask(url, isRedirect)
     onNavigationRequest(mapOf("id" to id, "url" to url))
   }
@@ -193,13 +200,13 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     onFileChooser(mapOf("id" to id, "mode" to mode, "acceptTypes" to acceptTypes))
   }
 
-  fun askPermission(request: PermissionRequest, resources: List<String>) {
+  fun askPermission(request: PermissionRequest) {
     if (!acceptsPermissionRequest(allowedOrigin, request.origin?.toString(), webView?.url)) {
       request.deny()
       return
     }
     val id = permissions.add(request)
-    onPermissionRequest(mapOf("id" to id, "resources" to resources))
+    onPermissionRequest(mapOf("id" to id, "resources" to request.asked().map { it.name.lowercase() }))
   }
 
   fun permissionWithdrawn(request: PermissionRequest) {
@@ -207,9 +214,12 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   }
 
   fun catchWindow(resultMsg: Message?): Boolean {
+    if (webView == null) return false
     val catcher = WindowCatcher(context, mainHandler, { askNavigation(it, isRedirect = false) }, { catchers.remove(it) })
     catchers.add(catcher)
-    return catcher.attach(resultMsg)
+    if (catcher.attach(resultMsg)) return true
+    catchers.remove(catcher)
+    return false
   }
 
   fun rendererGone(didCrash: Boolean) {
@@ -219,13 +229,11 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
 
   // endregion
 
-  fun destroy() {
-    catchers.toList().forEach(WindowCatcher::destroy)
-    release()
-  }
+  fun destroy() = release()
 
-  /** Answers everything still waiting as cancelled and destroys the web view. */
+  /** Answers everything still waiting as cancelled and destroys the web view and its window catchers. */
   private fun release() {
+    catchers.toList().forEach(WindowCatcher::destroy)
     val view = webView ?: return
     webView = null
     fileChoosers.takeAll().forEach { it.onReceiveValue(null) }
@@ -235,4 +243,11 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     removeView(view)
     view.destroy()
   }
+}
+
+/** The web view, or null while the system's web view package is missing or being updated (its constructor throws then). */
+internal fun newWebView(context: Context): WebView? = try {
+  WebView(context)
+} catch (e: RuntimeException) {
+  null
 }

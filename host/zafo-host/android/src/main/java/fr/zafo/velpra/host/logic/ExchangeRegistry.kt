@@ -32,6 +32,11 @@ class ExchangeRegistry<C : Any, R : Closeable>(private val stop: (C) -> Unit) {
     }
   }
 
+  /** Closes every client (the module is going away): every request is cancelled, none can start. */
+  fun closeAll() {
+    clients.keys.toList().forEach(::close)
+  }
+
   fun cancel(clientId: Int, requestId: String) {
     if (!isOpen(clientId)) return
     exchanges.getOrPut(requestId) { Exchange(clientId, stop) }.cancel()

@@ -20,6 +20,8 @@ const val MAX_APPROVED_REDIRECTS = 20
  * loaded only on "navigate"; a main-frame load that starts without approval
  * (a posted form, which the platform never asks about) is to be stopped and
  * asked like any other. A run of approved redirects ends when a page starts.
+ * Addresses are compared in the form the web view reports them
+ * ([comparableAddress]): `https://Host:443` is `https://host/`.
  */
 class NavigationGate {
   private class Asked(val address: String, val isRedirect: Boolean)
@@ -48,18 +50,18 @@ class NavigationGate {
 
   /** A load the application makes itself (a first load, going back). */
   fun approve(address: String) {
-    approved = address
+    approved = comparableAddress(address)
   }
 
   /** Whether a main-frame load that just started was approved; a started page ends a redirect run. */
   fun started(address: String?): Boolean {
-    if (address == null || address != approved) return false
+    if (!isApproved(address)) return false
     redirectsInARow = 0
     return true
   }
 
   /** Whether an address is the main frame's approved load. */
-  fun isApproved(address: String?): Boolean = address != null && address == approved
+  fun isApproved(address: String?): Boolean = address != null && comparableAddress(address) == approved
 
   fun clear() {
     asked.takeAll()

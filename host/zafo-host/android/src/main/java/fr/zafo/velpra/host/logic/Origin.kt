@@ -37,3 +37,22 @@ fun sameOrigin(a: String?, b: String?): Boolean {
   val first = Origin.parse(a) ?: return false
   return first == Origin.parse(b)
 }
+
+/**
+ * An address as the web view reports it, for comparing: scheme and host in
+ * lower case, no port when it is the scheme's default, "/" for an empty path,
+ * no fragment (it never reaches the server). An address that does not parse
+ * as http(s) with a host is compared as it is.
+ */
+fun comparableAddress(address: String): String {
+  val uri = try {
+    URI(address)
+  } catch (e: URISyntaxException) {
+    return address
+  }
+  val origin = Origin.of(uri.scheme, uri.host, uri.port) ?: return address
+  val user = uri.rawUserInfo?.let { "$it@" } ?: ""
+  val path = uri.rawPath.takeUnless { it.isNullOrEmpty() } ?: "/"
+  val query = uri.rawQuery?.let { "?$it" } ?: ""
+  return origin.toString().replaceFirst("://", "://$user") + path + query
+}

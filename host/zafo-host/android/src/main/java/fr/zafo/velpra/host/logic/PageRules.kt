@@ -17,3 +17,16 @@ fun acceptsChannelMessage(
 
 fun acceptsPermissionRequest(allowedOrigin: String?, requestOrigin: String?, mainFrameAddress: String?): Boolean =
   sameOrigin(allowedOrigin, requestOrigin) && sameOrigin(allowedOrigin, mainFrameAddress)
+
+/** What a page's permission request asks for, as the application names it. */
+enum class MediaResource { CAMERA, MICROPHONE, OTHER }
+
+/**
+ * Whether a permission request is granted: as a whole, and only when it asks
+ * for something and every resource it asks for is the camera or the
+ * microphone that the application's decision approved. Otherwise it is
+ * denied as a whole.
+ */
+fun grantsWholeRequest(asked: List<MediaResource>, camera: Boolean, microphone: Boolean): Boolean =
+  asked.isNotEmpty() &&
+    asked.all { (it == MediaResource.CAMERA && camera) || (it == MediaResource.MICROPHONE && microphone) }

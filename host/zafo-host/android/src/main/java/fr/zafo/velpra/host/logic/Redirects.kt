@@ -21,3 +21,7 @@ fun nextHop(status: Int, from: Origin, location: Origin?, follow: Boolean, hopsT
     status == 307 || status == 308 -> Hop.Follow(method, keepsBody = true)
     else -> Hop.Follow("GET", keepsBody = false)
   }
+
+/** The body a request is sent with: none with GET and HEAD (OkHttp refuses one), else the given bytes or an empty body. */
+fun sentBody(method: String, body: ByteArray?): ByteArray? =
+  if (method == "GET" || method == "HEAD") null else body ?: ByteArray(0)

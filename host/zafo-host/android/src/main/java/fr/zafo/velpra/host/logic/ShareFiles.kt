@@ -12,16 +12,22 @@ class InvalidFileNameException : IllegalArgumentException("not a file name")
  * Writes a shared download: its Base64 text is decoded into a file of the
  * given name in a new folder of the cache directory. Text that is not strict
  * Base64 leaves nothing behind: the partial file and its folder are deleted.
+ * The folders of earlier shares are removed first (one share at a time: the
+ * share sheet has read the last one by then), so they never pile up.
  * Blocking: run it off the main thread and off the modules' shared queue.
  */
 object ShareFiles {
   /** The longest name the device's file systems take for one file (ext4, f2fs), in UTF-8 bytes. */
   const val MAX_NAME_BYTES = 255
 
+  private const val FOLDER_PREFIX = "partage-"
+
   /** Decodes the Base64 text from [start] to [end] of [text] into a new shared file. */
+  @Synchronized
   fun write(cacheDirectory: File, fileName: String, text: String, start: Int = 0, end: Int = text.length): File {
     if (!isPlainFileName(fileName)) throw InvalidFileNameException()
-    val folder = File(cacheDirectory, "partage-${UUID.randomUUID()}")
+    removeEarlierShares(cacheDirectory)
+    val folder = File(cacheDirectory, "$FOLDER_PREFIX${UUID.randomUUID()}")
     if (!folder.mkdirs()) throw IOException("cannot create the share folder")
     val file = File(folder, fittingName(fileName))
     try {
@@ -32,6 +38,11 @@ object ShareFiles {
       throw e
     }
     return file
+  }
+
+  private fun removeEarlierShares(cacheDirectory: File) {
+    cacheDirectory.listFiles { file -> file.isDirectory && file.name.startsWith(FOLDER_PREFIX) }
+      ?.forEach { it.deleteRecursively() }
   }
 
   /**
