@@ -114,6 +114,8 @@ export class ModuleShellController extends Controller<ShellState> {
    * The server refused the session while a page of no section was kept:
    * the watch asks no more (the answer would be the same every 10 s); the
    * banner's « Réessayer » still tries, and ends in sign-out if refused.
+   * It belongs to that offline episode: a new web view or a renewed session
+   * ends it, so a later episode is watched again.
    */
   private refusedWhileKept = false;
   private renewal: Promise<void> | null = null;
@@ -241,9 +243,14 @@ export class ModuleShellController extends Controller<ShellState> {
    * would send the refresh token that the first is rotating, and be refused.
    */
   private renew(): Promise<void> {
-    this.renewal ??= this.api.renewSession().finally(() => {
-      this.renewal = null;
-    });
+    this.renewal ??= this.api
+      .renewSession()
+      .then(() => {
+        this.refusedWhileKept = false;
+      })
+      .finally(() => {
+        this.renewal = null;
+      });
     return this.renewal;
   }
 
@@ -261,6 +268,7 @@ export class ModuleShellController extends Controller<ShellState> {
       },
     );
     if (!this.mounted) return;
+    this.refusedWhileKept = false;
     this.setState({ controller: view, error: null, progress: 0 });
     if (this.startedOffline) {
       await this.openOffline(view, siteOrigin);
