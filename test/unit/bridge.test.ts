@@ -156,6 +156,24 @@ describe('share', () => {
     expect(shared).toHaveLength(1);
   });
 
+  /** A valid download message of exactly `length` characters. */
+  const messageOfLength = (length: number) => {
+    const room = length - message({ name: '', content: '' }).length;
+    const content = 'A'.repeat(room - (room % 4));
+    return message({ name: 'x'.repeat(room % 4), content });
+  };
+
+  it.each([
+    ['exactly as long as the bound is shared', MESSAGE_LIMIT, 1],
+    ['one character longer is dropped unread', MESSAGE_LIMIT + 1, 0],
+  ])('a message %s', async (_case, length, count) => {
+    const { subject, view, shared, messages } = bridge();
+    const text = messageOfLength(length);
+    expect(text.length).toBe(length);
+    await subject.share(view, origin, text);
+    expect([shared.length, messages]).toEqual([count, []]);
+  });
+
   it('shares nothing once the shell has gone', async () => {
     const { subject, view, shared, messages } = bridge(false);
     await subject.share(view, origin, message({}));
@@ -230,6 +248,14 @@ describe('camera and microphone', () => {
     const { subject, view, host } = bridge();
     host.answer('zafo/media', 'request', answer);
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+  });
+
+  it('asks the host nothing once the shell has gone', async () => {
+    const { subject, view, host } = bridge(false);
+    host.answer('zafo/media', 'request', true).answer('zafo/files', 'pick', ['content://a']);
+    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+    expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
+    expect(host.calls).toEqual([]);
   });
 
   it('denies requests from a page of another origin without asking', async () => {
