@@ -48,8 +48,39 @@ describe('share file names', () => {
     ['a\u0000b\u001fc', 'a_b_c'],
     ['', 'fichier-zafo'],
     ['x'.repeat(196) + '.pdf', 'x'.repeat(116) + '.pdf'],
+    // direction controls, which make a name show another extension
+    ['facture\u202etxt.exe', 'facture_txt.exe'],
+    [
+      '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069.pdf',
+      '_'.repeat(12) + '.pdf',
+    ],
+    // a name that names a folder
+    ['.', 'fichier-zafo'],
+    ['..', 'fichier-zafo'],
+    ['\u202e.', '_.'],
+    ['...', '...'],
+    ['.notes', '.notes'],
+    // the cut counts characters: one outside the basic plane is never split
+    ['😀'.repeat(60) + '.pdf', '😀'.repeat(60) + '.pdf'],
+    ['😀'.repeat(130) + '.pdf', '😀'.repeat(116) + '.pdf'],
+    ['x' + '😀'.repeat(120), '😀'.repeat(120)],
+    // kept as they are
+    ['a\u007fb', 'a\u007fb'],
+    ['a\u200bb\u00a0c é', 'a\u200bb\u00a0c é'],
+    ['\ud800x', '\ud800x'],
   ])('%p → %p', (name, expected) => {
     expect(shareFileName(name, 'fichier-zafo')).toBe(expected);
+  });
+
+  it('keeps at most 120 characters of any name, each one whole', () => {
+    const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', minLength: 100, maxLength: 200 }), (name) => {
+        const safe = shareFileName(name, 'fichier-zafo');
+        expect(Array.from(safe).length).toBeLessThanOrEqual(120);
+        expect(safe).not.toMatch(lone);
+      }),
+    );
   });
 });
 

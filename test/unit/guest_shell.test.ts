@@ -78,6 +78,13 @@ describe('guest shell', () => {
       'text/plain',
     ],
     ['replaced characters stay underscores', { name: '<>:' }, '___', 'text/plain'],
+    [
+      'a direction control becomes an underscore',
+      { name: 'cr\u202etxt.exe' },
+      'cr_txt.exe',
+      'text/plain',
+    ],
+    ['"..", compte-rendu.docx', { name: '..' }, 'compte-rendu.docx', 'text/plain'],
     ['without "name", compte-rendu.docx', { name: undefined }, 'compte-rendu.docx', 'text/plain'],
     [
       'without "type", application/octet-stream',
