@@ -141,6 +141,12 @@ describe('ServerSettings.test', () => {
       '',
       'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
     ],
+    ...['http://[', 'https://exa mple.org/'].map((location): [string, number, string, string] => [
+      `302 to ${location}, which does not parse`,
+      302,
+      location,
+      'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+    ]),
     [
       '301 to another host',
       301,
