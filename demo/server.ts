@@ -161,6 +161,9 @@ function parseJsonBody(request: Request): Json | null {
 
 const SESSION_COOKIE = 'zafo_session';
 
+/** Where the module's « Guide d’utilisation » leads, on another origin. */
+export const GUIDE = 'https://www.example.org/guide-velpra';
+
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const state = options.state ?? new DemoState();
   const dataDir = options.dataDir ?? path.join(__dirname, '.data');
@@ -286,6 +289,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     const name = state.user(email).name;
     const { path: p, query } = request;
+    // the guide lives on the publisher's site: a module link that leaves the origin by a redirect
+    if (p === '/velpra/guide/') return redirect(response, GUIDE);
     if (p === '/velpra/') {
       return query.has('ecouter')
         ? html(response, 200, pages.modulePage('Écouter', name, pages.sectionBodies.listen))

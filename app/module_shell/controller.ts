@@ -427,6 +427,10 @@ export class ModuleShellController extends Controller<ShellState> {
     const { bridge } = this;
     return {
       onNavigationRequest: (url) => this.decide(view(), siteOrigin, url),
+      // a page whose answer leads to another origin, unseen: handed out, as that origin would be
+      onHiddenRedirect: (url) => {
+        if (this.mounted) this.launch(bridge.openExternal(url));
+      },
       onPageFinished: (url) => this.pageFinished(view(), url),
       onProgress: (percent) => this.setState({ progress: percent }),
       onUrlChange: (url) => {

@@ -141,6 +141,17 @@ describe('navigation rules', () => {
     expect(view.navigate(url)).toBe(decision);
   });
 
+  it('hands out a page whose answer leads, unseen, to another origin, and stays', async () => {
+    const { view, host } = await online();
+    host.answer('zafo/external', 'open', true);
+    view.handlers.onHiddenRedirect!(`${WEB}/velpra/guide/`);
+    await settle();
+    expect(host.calls).toEqual([
+      { channel: 'zafo/external', method: 'open', argument: `${WEB}/velpra/guide/` },
+    ]);
+    expect(view.loads).toHaveLength(1);
+  });
+
   it('recovers a lost web session on "/" and "/login", then refuses after a second refusal', async () => {
     const fixture = await online();
     fixture.http.on('auth/refresh/', { status: 200, body: { access: 'access-2' } });
