@@ -92,6 +92,10 @@ export class GuestShellController extends Controller<GuestState> {
     view = this.services.webView.create(
       {
         onNavigationRequest: (url) => this.decide(url),
+        // a page whose answer leads to another origin, unseen: handed out, as that origin would be
+        onHiddenRedirect: (url) => {
+          if (this.mounted) this.launch(this.openExternal(url));
+        },
         onProgress: (percent) => this.setState({ progress: percent }),
         onResourceError: (isMainFrame) => {
           if (isMainFrame) this.setState({ error: GUEST_TEXT.unreachable });

@@ -133,16 +133,23 @@ export class ServerSettings {
         let status: number;
         let location: string | undefined;
         let body: Uint8Array;
+        // either limit cuts the request, its connection with it
+        const cut = new AbortController();
+        const bounded = <T>(ms: number, work: () => Promise<T>) =>
+          withTimeLimit(services.timers, ms, (limit) => {
+            limit.addEventListener('abort', () => cut.abort());
+            return work();
+          });
         try {
-          const answer = await withTimeLimit(services.timers, PROBE_HEAD_LIMIT_MS, (signal) =>
-            client.send({ method: 'GET', url: setup, followRedirects: false, signal }),
+          const answer = await bounded(PROBE_HEAD_LIMIT_MS, () =>
+            client.send({ method: 'GET', url: setup, followRedirects: false, signal: cut.signal }),
           );
           status = answer.status;
           location = answer.headers.location;
           body =
             status >= 300 && status <= 399
               ? new Uint8Array()
-              : await withTimeLimit(services.timers, PROBE_BODY_LIMIT_MS, () => answer.body());
+              : await bounded(PROBE_BODY_LIMIT_MS, () => answer.body());
         } catch (error) {
           if (!(error instanceof HttpFailure)) throw error;
           if (error.kind === 'timeout') {

@@ -56,6 +56,7 @@ export const sectionBodies = {
       <div class="muted">Transcription en cours</div></div>
     <p><a href="/velpra/nouvelle/">Nouvelle séance</a> ·
        <a href="https://www.example.org/aide">Aide en ligne</a> ·
+       <a href="/velpra/guide/">Guide d’utilisation</a> ·
        <a href="mailto:support@demo.zafo.test">Écrire au support</a></p>`,
   listen: `<h2>Écouter</h2><p>Enregistrez une séance avec le micro de l’appareil.</p>
     <button id="listen" onclick="navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ audio: true })

@@ -8,7 +8,10 @@
  * It holds itself to what a real server does with any client: request
  * targets that are not plain absolute paths get 400, bodies over 1 MB get
  * 413, slow or idle connections are closed after the time-outs of `limits`,
- * and the number of connections is capped.
+ * the number of connections is capped (idle ones making room near the cap),
+ * no page may be framed but the module's, by the preview, the preview runs
+ * under a strict Content-Security-Policy, and the switches take commands from
+ * the control page only.
  */
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -161,6 +164,54 @@ function parseJsonBody(request: Request): Json | null {
 
 const SESSION_COOKIE = 'zafo_session';
 
+/** Where the module's « Guide d’utilisation » leads, on another origin. */
+export const GUIDE = 'https://www.example.org/guide-velpra';
+
+/**
+ * The pages the app's web views show: the module's, the hand-off and the
+ * guest pages. The preview, on this same origin, frames them; no other
+ * origin may. Every other page (sign-in, sign-up, relay, control page, the
+ * preview itself) may not be framed at all.
+ */
+const FRAMED_PREFIXES = ['/velpra/', '/cloud/', '/collaboration/', '/static/', '/mobile/connect/'];
+
+function framing(path: string): Record<string, string> {
+  return FRAMED_PREFIXES.some((prefix) => path.startsWith(prefix))
+    ? { 'X-Frame-Options': 'SAMEORIGIN', 'Content-Security-Policy': "frame-ancestors 'self'" }
+    : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
+}
+
+/**
+ * The preview's policy: everything from its own origin (the institution's,
+ * which it frames and calls), scripts from its files only, never `eval` in
+ * the app's window, no plug-ins, never framed. Shared files are decoded from
+ * a data address. Styles may be inline: React Native Web and the font loader
+ * write their rules into style elements as the app runs.
+ */
+export const PREVIEW_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "connect-src 'self' data:",
+  "frame-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'none'",
+  "frame-ancestors 'none'",
+].join('; ');
+
+/** Whether a request that changes something comes from a page of the demo: its Origin names the host it was sent to. */
+function fromOwnPage(request: IncomingMessage): boolean {
+  const { origin, host } = request.headers;
+  return typeof origin === 'string' && typeof host === 'string' && origin === `https://${host}`;
+}
+
+/** Whether the request's body is declared as JSON (a form or a plain text body is not). */
+function declaresJson(request: IncomingMessage): boolean {
+  const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
+  return type === 'application/json';
+}
+
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const state = options.state ?? new DemoState();
   const dataDir = options.dataDir ?? path.join(__dirname, '.data');
@@ -190,6 +241,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
+      'Content-Security-Policy': PREVIEW_POLICY,
     });
     response.end(readFileSync(file));
   }
@@ -286,6 +338,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     const name = state.user(email).name;
     const { path: p, query } = request;
+    // the guide lives on the publisher's site: a module link that leaves the origin by a redirect
+    if (p === '/velpra/guide/') return redirect(response, GUIDE);
     if (p === '/velpra/') {
       return query.has('ecouter')
         ? html(response, 200, pages.modulePage('Écouter', name, pages.sectionBodies.listen))
@@ -342,12 +396,17 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (p === '/demo/' || p === '/demo')
       return html(response, 200, pages.controlPage({ ...state.switches }));
     if (p === '/demo/switch/' && request.method === 'POST') {
+      if (!fromOwnPage(request)) {
+        return html(response, 403, '<p>Commande refusée : elle ne vient pas de cette page.</p>');
+      }
       const fields = form(request);
       await setSwitch(fields.get('name') ?? '', fields.get('on') === '1', request, response);
       return redirect(response, '/demo/');
     }
     if (p === '/demo/api/switches') {
       if (request.method === 'POST') {
+        if (!fromOwnPage(request)) return json(response, 403, { detail: 'Commande refusée.' });
+        if (!declaresJson(request)) return json(response, 415, { detail: 'JSON attendu.' });
         const body = parseJsonBody(request);
         if (!body) return json(response, 400, { detail: 'JSON attendu.' });
         for (const [name, on] of Object.entries(body)) {
@@ -521,7 +580,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   server.setTimeout(limits.idleTimeoutMs, (socket) => socket.destroy());
 
   function receive(incoming: IncomingMessage, response: ServerResponse) {
+    busyWhileAnswering(incoming, response);
     const target = readTarget(incoming.url ?? '');
+    for (const [name, value] of Object.entries(framing(target?.path ?? ''))) {
+      response.setHeader(name, value);
+    }
     if (!target) {
       incoming.resume();
       return html(response, 400, '<p>Requête illisible.</p>', { Connection: 'close' });
@@ -566,9 +629,48 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   }
 
   const sockets = new Set<Socket>();
+  /**
+   * The open connections, oldest first, with the requests each is answering.
+   * The cap alone lets idle connections (none answered yet, before or after
+   * the handshake, or kept alive between requests) lock new clients out until
+   * their time-outs. Near the cap the oldest idle ones are closed, so that a
+   * client always gets in unless every connection is busy.
+   */
+  const open = new Map<Socket, { requests: number }>();
+  /** The same connections by peer, for the TLS socket of a request to find its own. */
+  const byPeer = new Map<string, Socket>();
+  const peer = (socket: Socket) => `${socket.remoteAddress}|${socket.remotePort}`;
+  const freePlaces = Math.max(1, Math.floor(limits.maxConnections / 8));
+
+  function makeRoom(newcomer: Socket) {
+    let excess = open.size - (limits.maxConnections - freePlaces);
+    for (const [socket, { requests }] of open) {
+      if (excess <= 0) break;
+      if (socket === newcomer || requests > 0) continue;
+      open.delete(socket);
+      socket.destroy();
+      excess--;
+    }
+  }
+
+  function busyWhileAnswering(incoming: IncomingMessage, response: ServerResponse) {
+    const connection = open.get(byPeer.get(peer(incoming.socket)) ?? incoming.socket);
+    if (!connection) return;
+    connection.requests++;
+    response.once('close', () => connection.requests--);
+  }
+
   server.on('connection', (socket: Socket) => {
     sockets.add(socket);
-    socket.on('close', () => sockets.delete(socket));
+    const key = peer(socket);
+    open.set(socket, { requests: 0 });
+    byPeer.set(key, socket);
+    socket.on('close', () => {
+      sockets.delete(socket);
+      open.delete(socket);
+      if (byPeer.get(key) === socket) byPeer.delete(key);
+    });
+    makeRoom(socket);
   });
   const secured = new Set<TLSSocket>();
   server.on('secureConnection', (socket: TLSSocket) => {

@@ -15,7 +15,7 @@
  * read no further. What `fetch` cannot tell: a refused certificate, or plain
  * HTTP on an https port, looks like any network failure (`connection`).
  */
-import { formatUri, originText, parseUri, resolveReference } from '../formats/uri';
+import { originText, parseUri } from '../formats/uri';
 import { MAX_RESPONSE_BODY_BYTES } from '../formats/limits';
 import {
   HttpFailure,
@@ -24,6 +24,7 @@ import {
   type HttpResponse,
   type HttpStack,
 } from './ports';
+import { sameOriginRedirect } from './redirect_target';
 
 const MAX_REDIRECTS = 5;
 
@@ -128,12 +129,9 @@ class FetchHttpClient implements HttpClient {
 
 /** Where a visible redirect leads when that is on the same origin, else null. */
 function redirectWithin(response: Response, from: string, origin: string | null): string | null {
-  const location = response.headers.get('location');
-  if (response.status < 300 || response.status > 399 || !location || origin === null) return null;
-  const base = parseUri(from);
-  const next = base && resolveReference(base, location);
-  if (!next || next.authority === null || originText(next) !== origin) return null;
-  return formatUri({ ...next, userInfo: '', fragment: null });
+  if (response.status < 300 || response.status > 399 || origin === null) return null;
+  const next = sameOriginRedirect(from, response.headers.get('location'));
+  return next !== null && originOf(next) === origin ? next : null;
 }
 
 async function discard(response: Response): Promise<void> {

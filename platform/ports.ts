@@ -170,6 +170,13 @@ export interface WebViewHandlers {
   onPermissionRequest?(resources: PermissionResource[]): Promise<boolean>;
   /** The page's renderer died: this web view can no longer be used. */
   onRenderProcessGone?(): void;
+  /**
+   * The answer to a navigation to `url`, let through, redirects off the web
+   * view's origin to an address the platform is not shown (a browser hides
+   * it). Nothing was shown: the web view stays where it was. A platform that
+   * sees where a redirect leads asks `onNavigationRequest` about it instead.
+   */
+  onHiddenRedirect?(url: string): void;
   /** Named page channels: `window[name].postMessage(text)` in the page. */
   channels: Record<string, (message: string) => void>;
 }

@@ -1,4 +1,4 @@
-/** Operations bounded in time by the application's timers. */
+/** Operations bounded in time by the application's timers, and pauses. */
 import { HttpFailure, type Timers } from './ports';
 
 /**
@@ -42,5 +42,24 @@ export function withTimeLimit<T>(
         reject(error);
       },
     );
+  });
+}
+
+/**
+ * Waits `ms` on `timers`, or less: when `until` aborts, the pause ends at
+ * once and its timer is cancelled. The caller tells the two apart by the
+ * signal.
+ */
+export function pause(timers: Timers, ms: number, until?: AbortSignal): Promise<void> {
+  if (!until) return timers.delay(ms);
+  return new Promise<void>((resolve) => {
+    if (until.aborted) return resolve();
+    const done = () => {
+      cancel();
+      until.removeEventListener('abort', done);
+      resolve();
+    };
+    const cancel = timers.setTimeout(done, ms);
+    until.addEventListener('abort', done);
   });
 }

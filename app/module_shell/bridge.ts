@@ -70,6 +70,8 @@ export class ModuleBridge implements ShellBridge {
   }
 
   pickFiles = async (request: FileChooserRequest): Promise<string[]> => {
+    // a web view that outlives its shell asks the user nothing
+    if (!this.isShown()) return [];
     try {
       const chosen = await this.services.host.invoke('zafo/files', 'pick', {
         multiple: request.mode === 'multiple',
@@ -87,7 +89,9 @@ export class ModuleBridge implements ShellBridge {
     siteOrigin: Uri,
     resources: PermissionResource[],
   ): Promise<boolean> => {
-    if (!(await this.showsOrigin(view, siteOrigin))) return false;
+    // a web view that outlives its shell asks the user nothing
+    if (!this.isShown()) return false;
+    if (!(await this.showsOrigin(view, siteOrigin)) || !this.isShown()) return false;
     if (!resources.every((resource) => resource === 'camera' || resource === 'microphone')) {
       return false;
     }

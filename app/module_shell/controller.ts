@@ -8,7 +8,9 @@
  * ever), `sharing` (one share at a time), `resuming` (one watch taking the
  * shell back online); `connect` has none. Renewals are shared, never
  * repeated. After every wait the shell changes its state only while it is
- * still shown.
+ * still shown; once it is disposed, no action, timer or pause of it does any
+ * more work, also when a message it left on screen is acted on or its web
+ * view still reports. A sign-out under way still clears the cookies.
  *
  * Offline holds: while the institution cannot give the session back (server
  * silent, backend reported down, renewal failing), a page already shown stays
@@ -35,6 +37,7 @@ import {
 import { Controller } from '../ui/controller';
 import { ViewKeys } from '../ui/view_keys';
 import { institutionReachable } from './reachability';
+import { pause } from '../../platform/time_limit';
 import type { Messenger } from '../ui/overlays';
 import {
   formatUri,
@@ -114,8 +117,12 @@ export class ModuleShellController extends Controller<ShellState> {
    * The server refused the session while a page of no section was kept:
    * the watch asks no more (the answer would be the same every 10 s); the
    * banner's « Réessayer » still tries, and ends in sign-out if refused.
+   * It belongs to that offline episode: a new web view or a renewed session
+   * ends it, so a later episode is watched again.
    */
   private refusedWhileKept = false;
+  /** Aborted when the shell is disposed: ends its pauses and cuts its reachability checks. */
+  private readonly gone = new AbortController();
   private renewal: Promise<void> | null = null;
   private readonly api: ZafoApi;
   readonly bridge: ShellBridge;
@@ -131,6 +138,7 @@ export class ModuleShellController extends Controller<ShellState> {
     });
     this.api = deps.api;
     this.bridge = deps.bridge(this);
+    this.onDispose(() => this.gone.abort());
   }
 
   /** A new controller draws a new web view. */
@@ -164,9 +172,11 @@ export class ModuleShellController extends Controller<ShellState> {
       const siteOrigin = this.api.webOrigin();
       this.offlineLoaded = false;
       this.startedOffline = !(await this.reachable(2));
+      if (!this.mounted) return;
       this.sessionRetried = false;
       if (!this.startedOffline) {
         const session = await this.ensureSession();
+        if (!this.mounted) return;
         if (session === 'refused') {
           await this.logout();
           return;
@@ -190,7 +200,10 @@ export class ModuleShellController extends Controller<ShellState> {
     if (controller === null || error !== null) return this.connect(resume);
     await this.attempt(async () => {
       const siteOrigin = this.api.webOrigin();
-      const session = (await this.reachable(2)) ? await this.ensureSession() : 'failed';
+      const answers = await this.reachable(2);
+      if (!this.mounted) return;
+      const session = answers ? await this.ensureSession() : 'failed';
+      if (!this.mounted) return;
       if (session === 'refused') {
         await this.logout();
         return;
@@ -208,6 +221,7 @@ export class ModuleShellController extends Controller<ShellState> {
 
   /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
   private async attempt(work: () => Promise<void>): Promise<void> {
+    if (!this.mounted) return;
     this.setState({ connecting: this.state.connecting + 1 });
     try {
       await work();
@@ -241,16 +255,23 @@ export class ModuleShellController extends Controller<ShellState> {
    * would send the refresh token that the first is rotating, and be refused.
    */
   private renew(): Promise<void> {
-    this.renewal ??= this.api.renewSession().finally(() => {
-      this.renewal = null;
-    });
+    this.renewal ??= this.api
+      .renewSession()
+      .then(() => {
+        this.refusedWhileKept = false;
+      })
+      .finally(() => {
+        this.renewal = null;
+      });
     return this.renewal;
   }
 
   /** Builds a new web view, then hands the session over or opens the offline page. */
   private async openView(siteOrigin: Uri, resume: Uri | null): Promise<void> {
     const { webView } = this.deps.services;
+    if (!this.mounted) return;
     if (!this.startedOffline) await webView.clearCookies();
+    if (!this.mounted) return;
     let view!: WebViewController;
     view = webView.create(
       this.handlersFor(() => view, siteOrigin),
@@ -260,7 +281,7 @@ export class ModuleShellController extends Controller<ShellState> {
         allowedOrigin: originText(siteOrigin),
       },
     );
-    if (!this.mounted) return;
+    this.refusedWhileKept = false;
     this.setState({ controller: view, error: null, progress: 0 });
     if (this.startedOffline) {
       await this.openOffline(view, siteOrigin);
@@ -281,13 +302,19 @@ export class ModuleShellController extends Controller<ShellState> {
 
   /** Whether the institution can serve the session, in up to `attempts` tries. */
   reachable = (attempts = 1): Promise<boolean> =>
-    institutionReachable(this.deps.services, () => this.api.webOrigin(), attempts);
+    institutionReachable(
+      this.deps.services,
+      () => this.api.webOrigin(),
+      attempts,
+      this.gone.signal,
+    );
 
   recoverSession = async (view: WebViewController, siteOrigin: Uri): Promise<void> => {
-    if (this.recovering || this.loggingOut) return;
+    if (this.recovering || this.loggingOut || !this.mounted) return;
     this.recovering = true;
     try {
       await this.renew();
+      if (!this.mounted) return;
       await this.handOff(view, siteOrigin);
     } catch (error) {
       if (error instanceof ApiFailure) {
@@ -301,7 +328,7 @@ export class ModuleShellController extends Controller<ShellState> {
 
   openSection = async (index: number): Promise<void> => {
     const { controller } = this.state;
-    if (!controller) return;
+    if (!controller || !this.mounted) return;
     const section = appSections[index];
     this.setState({ sectionIndex: index as SectionIndex });
     const { path, query } = splitPathAndQuery(section.path);
@@ -309,7 +336,7 @@ export class ModuleShellController extends Controller<ShellState> {
   };
 
   logout = async (): Promise<void> => {
-    if (this.loggingOut) return;
+    if (this.loggingOut || !this.mounted) return;
     this.loggingOut = true;
     try {
       await this.state.controller?.clearCache();
@@ -327,12 +354,14 @@ export class ModuleShellController extends Controller<ShellState> {
   /** The system back action: web history only; the shell never closes. */
   back = async (): Promise<void> => {
     const { controller } = this.state;
-    if (controller && (await controller.canGoBack())) await controller.goBack();
+    if (!controller || !this.mounted) return;
+    if ((await controller.canGoBack()) && this.mounted) await controller.goBack();
   };
 
   // ---- Offline mode --------------------------------------------------------
 
   openOffline = async (view: WebViewController, siteOrigin: Uri): Promise<void> => {
+    if (!this.mounted) return;
     this.offlineLoaded = true;
     this.setState({ error: null, offlineMode: true });
     await view.loadRequest(formatUri(withPath(siteOrigin, '/velpra/')));
@@ -398,6 +427,10 @@ export class ModuleShellController extends Controller<ShellState> {
     const { bridge } = this;
     return {
       onNavigationRequest: (url) => this.decide(view(), siteOrigin, url),
+      // a page whose answer leads to another origin, unseen: handed out, as that origin would be
+      onHiddenRedirect: (url) => {
+        if (this.mounted) this.launch(bridge.openExternal(url));
+      },
       onPageFinished: (url) => this.pageFinished(view(), url),
       onProgress: (percent) => this.setState({ progress: percent }),
       onUrlChange: (url) => {
@@ -423,7 +456,8 @@ export class ModuleShellController extends Controller<ShellState> {
   /** The navigation table: the first row that matches decides. */
   decide(view: WebViewController, siteOrigin: Uri, url: string): NavigationDecision {
     const address = parseUri(url);
-    if (!address) return 'prevent';
+    // a web view still asking after the shell has gone starts nothing
+    if (!address || !this.mounted) return 'prevent';
     const same = sameOrigin(address, siteOrigin);
     const { path } = address;
     if (same && path.startsWith('/logout')) {
@@ -451,6 +485,7 @@ export class ModuleShellController extends Controller<ShellState> {
   }
 
   private pageFinished(view: WebViewController, url: string): void {
+    if (!this.mounted) return;
     this.bridge.injectDownloadScript(view);
     const resume = this.pendingResume;
     const finished = parseUri(url);
@@ -493,7 +528,8 @@ export class ModuleShellController extends Controller<ShellState> {
 
   pageDisplayed = async (view: WebViewController, siteOrigin: Uri): Promise<boolean> => {
     for (let check = 0; check < PAGE_CHECKS; check++) {
-      await this.deps.services.timers.delay(PAGE_CHECK_PAUSE_MS);
+      await pause(this.deps.services.timers, PAGE_CHECK_PAUSE_MS, this.gone.signal);
+      if (!this.mounted) return false;
       try {
         const pieces = String(await view.runJavaScriptReturningResult(PAGE_PROBE_SCRIPT))
           .replace(/"/g, '')

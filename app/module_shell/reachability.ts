@@ -8,7 +8,7 @@ import { formatUri, withPath, type Uri } from '../../formats/uri';
 import { isJsonObject } from '../../formats/json';
 import { decodeUtf8 } from '../../formats/utf8';
 import type { DeviceServices } from '../../platform/ports';
-import { withTimeLimit } from '../../platform/time_limit';
+import { pause, withTimeLimit } from '../../platform/time_limit';
 
 const REACHABLE_LIMIT_MS = 5000;
 const REACHABLE_PAUSE_MS = 1500;
@@ -27,15 +27,19 @@ function reportsUnavailable(body: Uint8Array): boolean {
 /**
  * Up to `attempts` GETs of "/mobile/setup/", each on a client of its own and
  * bounded at 5 s, 1.5 s apart. The answer is read whole, so the request ends
- * by itself. An origin that cannot be read counts as a failed attempt.
+ * by itself. An origin that cannot be read counts as a failed attempt. Once
+ * `gone` aborts (the screen that asked has gone), the pause ends, the request
+ * under way is cut and no further attempt is made: the result is false.
  */
 export async function institutionReachable(
   { http, timers }: Pick<DeviceServices, 'http' | 'timers'>,
   webOrigin: () => Uri,
   attempts: number,
+  gone?: AbortSignal,
 ): Promise<boolean> {
   for (let attempt = 0; attempt < attempts; attempt++) {
-    if (attempt > 0) await timers.delay(REACHABLE_PAUSE_MS);
+    if (attempt > 0) await pause(timers, REACHABLE_PAUSE_MS, gone);
+    if (gone?.aborted) return false;
     let setup: string;
     try {
       setup = formatUri(withPath(webOrigin(), '/mobile/setup/'));
@@ -43,6 +47,8 @@ export async function institutionReachable(
       continue;
     }
     const client = http.createClient();
+    const cut = () => client.close();
+    gone?.addEventListener('abort', cut);
     try {
       const ready = await withTimeLimit(timers, REACHABLE_LIMIT_MS, async (signal) => {
         const answer = await client.send({
@@ -58,6 +64,7 @@ export async function institutionReachable(
     } catch {
       // a failed attempt
     } finally {
+      gone?.removeEventListener('abort', cut);
       client.close();
     }
   }

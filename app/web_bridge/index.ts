@@ -12,15 +12,37 @@ import type { Messenger } from '../ui/overlays';
 export { DOWNLOAD_SCRIPT } from './download_script_text';
 
 const NAME_TAIL = 120;
-const FORBIDDEN_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f]/g;
+/**
+ * Path separators and what file systems refuse, the control characters, and
+ * the direction controls (U+061C, U+200E, U+200F, U+202A–U+202E,
+ * U+2066–U+2069), with which a name shows another extension than its own:
+ * "facture\u202etxt.exe" reads as "facturexe.txt".
+ */
+const FORBIDDEN_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
 
 export const LINK_COPIED = 'Lien copié : ouvrez-le dans votre navigateur.';
 
-/** A file name safe for a file system; the tail is kept so the extension survives. */
+/** The last `count` characters of a text, a character outside the basic plane counting once. */
+function lastCharacters(text: string, count: number): string {
+  let start = text.length;
+  for (let kept = 0; kept < count && start > 0; kept++) {
+    start--;
+    const low = text.charCodeAt(start);
+    const high = start > 0 ? text.charCodeAt(start - 1) : 0;
+    if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start--;
+  }
+  return text.slice(start);
+}
+
+/**
+ * A file name safe for a file system: one plain name ("." and ".." name
+ * folders, so they give the default) that shows what the file is. The last
+ * 120 characters are kept so the extension survives, never half of one.
+ */
 export function shareFileName(name: string, fallback: string): string {
   const safe = name.replace(FORBIDDEN_IN_NAMES, '_');
-  if (safe === '') return fallback;
-  return safe.length > NAME_TAIL ? safe.slice(safe.length - NAME_TAIL) : safe;
+  if (safe === '' || safe === '.' || safe === '..') return fallback;
+  return lastCharacters(safe, NAME_TAIL);
 }
 
 export interface ShareFile {

@@ -18,6 +18,7 @@ import {
   type HttpResponse,
   type HttpStack,
 } from '../ports';
+import { sameOriginRedirect } from '../redirect_target';
 
 const TLS_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -102,18 +103,21 @@ class NodeHttpClient implements HttpClient {
       });
       outgoing.on('response', (incoming) => {
         const status = incoming.statusCode ?? 0;
-        const location = incoming.headers.location;
         // Redirects are followed within the same origin only, so no header
-        // travels to another host; any other redirect is the answer.
-        const next = location ? new URL(location, url) : null;
-        if (status >= 300 && status < 400 && next?.origin === url.origin && redirectsLeft > 0) {
+        // travels to another host; any other redirect, and one whose
+        // location does not parse, is the answer.
+        const next =
+          status >= 300 && status < 400 && redirectsLeft > 0
+            ? sameOriginRedirect(url.href, incoming.headers.location)
+            : null;
+        if (next !== null) {
           incoming.resume();
           const nextHeaders = { ...request.headers };
           const method = status === 307 || status === 308 ? request.method : 'GET';
           this.sendOnce(
             {
               ...request,
-              url: next.href,
+              url: next,
               method,
               headers: nextHeaders,
               body: method === 'GET' ? undefined : request.body,

@@ -4,6 +4,13 @@
  * through the Navigation API's `navigate` event, read HTTP statuses from
  * PerformanceNavigationTiming, install page channels and run scripts.
  *
+ * A page of the origin is asked for before the frame shows it (one more
+ * request per page): the Navigation API is not asked about redirects, and a
+ * browser would put another origin's page in the frame, beyond the app's
+ * reach, before anything could decide it. A redirect within the origin is
+ * decided at its final address; one off the origin, whose address the browser
+ * hides, is reported as a hidden redirect and the frame does not move.
+ *
  * The iframe is sandboxed: the module's own scripts, forms and dialogs run,
  * but neither it nor any frame inside it may navigate the app's window or
  * open windows; the page's `window.open` and links with a target are decided
@@ -27,6 +34,50 @@ import { PageChannel } from './page_channels';
 interface NavigateEvent extends Event {
   cancelable: boolean;
   destination: { url: string; sameDocument: boolean };
+  navigationType: 'push' | 'replace' | 'reload' | 'traverse';
+  formData: FormData | null;
+  downloadRequest: string | null;
+}
+
+/** Where the answer to a GET of an address of the app's origin leads, learnt without showing it. */
+type Destination = { stays: string } | 'leaves' | 'unknown';
+
+async function discard(response: Response): Promise<void> {
+  await response.body?.cancel().catch(() => undefined);
+}
+
+/**
+ * Asks for the address, its redirects not followed: an answer that is no
+ * redirect stays where it is. A redirect is then followed in the browser's
+ * same-origin mode, which fails, before anything is sent there, on a
+ * redirect to another origin: that answer leaves the origin. No answer at
+ * all is left to the frame, which then shows the failure as it would have.
+ */
+async function destination(url: string, signal: AbortSignal): Promise<Destination> {
+  const ask = { credentials: 'include', mode: 'same-origin', cache: 'no-store', signal } as const;
+  try {
+    const first = await fetch(url, { ...ask, redirect: 'manual' });
+    await discard(first);
+    if (first.type !== 'opaqueredirect') return { stays: url };
+  } catch {
+    return 'unknown';
+  }
+  try {
+    const followed = await fetch(url, { ...ask, redirect: 'follow' });
+    await discard(followed);
+    return { stays: followed.url || url };
+  } catch {
+    return signal.aborted ? 'unknown' : 'leaves';
+  }
+}
+
+/** Whether an address is of the app's own origin, where the browser lets it be asked for. */
+function ofAppOrigin(url: string): boolean {
+  try {
+    return new URL(url).origin === window.location.origin;
+  } catch {
+    return false;
+  }
 }
 
 type FrameWindow = Window & {
@@ -51,6 +102,8 @@ class IframeWebView implements WebViewController {
   /** The last address the decision let through. */
   private allowed: string | null = null;
   private channel: PageChannel | null = null;
+  /** The answer being asked for before a page is shown; a newer load ends it. */
+  private checking: AbortController | null = null;
 
   constructor(
     private readonly handlers: WebViewHandlers,
@@ -81,7 +134,39 @@ class IframeWebView implements WebViewController {
     return (this.frame?.contentWindow as FrameWindow | null) ?? null;
   }
 
+  /**
+   * Shows an address the decision let through once its answer is known to
+   * stay on the origin; a redirect within it is decided at its final address.
+   */
+  private go(url: string): void {
+    if (!ofAppOrigin(url)) return this.show(url);
+    this.checking?.abort();
+    const checking = new AbortController();
+    this.checking = checking;
+    this.handlers.onProgress(10);
+    destination(url, checking.signal).then(
+      (where) => {
+        if (this.checking !== checking) return;
+        this.checking = null;
+        if (where === 'unknown') return this.show(url);
+        if (where === 'leaves') {
+          this.handlers.onProgress(100);
+          this.handlers.onHiddenRedirect?.(url);
+          return;
+        }
+        if (where.stays !== url && this.handlers.onNavigationRequest(where.stays) === 'prevent') {
+          this.handlers.onProgress(100);
+          return;
+        }
+        this.show(where.stays);
+      },
+      () => undefined,
+    );
+  }
+
   private show(url: string): void {
+    this.checking?.abort();
+    this.checking = null;
     if (!this.frame) {
       this.queued = url;
       return;
@@ -139,7 +224,7 @@ class IframeWebView implements WebViewController {
     } else if (link.target !== '' && link.target !== '_self') {
       // another window, or the app's: the sandbox refuses both; it opens here
       event.preventDefault();
-      this.show(url);
+      this.go(url);
     } else {
       this.allowed = url;
     }
@@ -154,25 +239,34 @@ class IframeWebView implements WebViewController {
     } catch {
       return null;
     }
-    if (this.handlers.onNavigationRequest(address) === 'navigate') this.show(address);
+    if (this.handlers.onNavigationRequest(address) === 'navigate') this.go(address);
     return null;
   }
 
   private deciding(event: NavigateEvent): void {
     const url = event.destination.url;
-    if (event.destination.sameDocument || url === this.ownLoad || url === this.allowed) return;
-    if (!event.cancelable) return;
-    if (this.handlers.onNavigationRequest(url) === 'prevent') {
+    if (event.destination.sameDocument || url === this.ownLoad || !event.cancelable) return;
+    if (url !== this.allowed && this.handlers.onNavigationRequest(url) === 'prevent') {
       event.preventDefault();
-    } else {
-      this.allowed = url;
-      this.handlers.onProgress(10);
+      return;
     }
+    // a page of the origin fetched anew (a link, a GET form, a script's
+    // assignment): its answer is asked for first; posted forms, history
+    // moves and reloads go as they are
+    const getsPage = event.navigationType === 'push' || event.navigationType === 'replace';
+    if (getsPage && !event.formData && !event.downloadRequest && ofAppOrigin(url)) {
+      event.preventDefault();
+      this.allowed = null;
+      this.go(url);
+      return;
+    }
+    this.allowed = url;
+    this.handlers.onProgress(10);
   }
 
   async loadRequest(url: string, headers?: Record<string, string>): Promise<void> {
     if (!headers) {
-      this.show(url);
+      this.go(url);
       return;
     }
     let response: Response;

@@ -57,10 +57,14 @@ interface AxeViolation {
   nodes: { target: string[] }[];
 }
 
-/** axe-core on the app's own document (the module's pages in the frame are the institution's). */
-async function axeViolations(page: Page): Promise<AxeViolation[]> {
+/**
+ * axe-core on the app's own document (the module's pages in the frame are the
+ * institution's). It is run by the browser's debugging protocol: the app's
+ * policy refuses inline scripts, as it should.
+ */
+async function axeViolations(page: Page, cdp: CDPSession): Promise<AxeViolation[]> {
   if (!(await page.evaluate('typeof window.axe === "object"'))) {
-    await page.addScriptTag({ content: AXE });
+    await cdp.send('Runtime.evaluate', { expression: AXE });
   }
   const violations = (await page.evaluate(
     `axe.run(document, { iframes: false, resultTypes: ['violations'] }).then((r) => r.violations)`,
@@ -114,7 +118,7 @@ async function unnamedControls(cdp: CDPSession): Promise<string[]> {
 
 /** Fails when the screen has a serious or critical axe violation or a control a screen reader cannot tell. */
 export async function checkAccessibility(page: Page, cdp: CDPSession, screen: string) {
-  const violations = await axeViolations(page);
+  const violations = await axeViolations(page, cdp);
   const faults = [
     ...violations.map(
       (v) =>

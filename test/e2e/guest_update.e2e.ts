@@ -28,6 +28,8 @@ export const flows: Flow[] = [
   },
   {
     name: 'guest mode without the server: the error page, then a retry',
+    // the preview asks for a page before showing it: the browser reports the refusal provoked here
+    expectedConsole: [/^Failed to load resource: net::ERR_CONNECTION_REFUSED$/],
     async run({ page, shot }) {
       const guestPages = (url: URL) => url.pathname.startsWith('/velpra/invite/');
       await page.route(guestPages, (route) => route.abort('connectionrefused'));

@@ -4,7 +4,7 @@
  * size), and for each screen a flow shows: the accessibility checks and a
  * screenshot at the phone's and at a tablet's size, kept under
  * test-results/e2e/. A flow also fails when the preview writes to the
- * console.
+ * console, and when a page breaches its Content-Security-Policy.
  */
 import { mkdirSync, readdirSync, rmSync } from 'node:fs';
 import path from 'node:path';
@@ -82,6 +82,9 @@ export async function openHarness(dist: string, executablePath: string) {
       viewport: PHONE,
       deviceScaleFactor: 1,
     });
+    // every breach of a page's Content-Security-Policy is said on the console, hence noise
+    await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) =>
+      console.error('Content-Security-Policy: ' + event.violatedDirective + ' ' + event.blockedURI));`);
     const page = await context.newPage();
     const cdp = await context.newCDPSession(page);
     const noise: string[] = [];

@@ -1,6 +1,7 @@
 import type { Page, Request, Response } from 'playwright-core';
 
 import { settled } from './checks';
+import { GUIDE } from '../../demo/server';
 import type { Flow } from './harness';
 import { frameUrl, module, signIn, until } from './steps';
 
@@ -62,6 +63,26 @@ export const flows: Flow[] = [
       await requested;
       await until(async () => page.context().pages().length === 2);
       if (!(await frameUrl(page)).endsWith('/velpra/')) throw new Error(await frameUrl(page));
+    },
+  },
+  {
+    name: 'a module link that redirects to another origin opens outside, the module stays',
+    // the browser's report of the redirect it refused to follow, in the preview's check of the answer
+    expectedConsole: [/^Unsafe attempt to load URL https:\/\/www\.example\.org\/guide-velpra from/],
+    async run({ page, host, shot }) {
+      await signIn(page, host);
+      // the machine has no outside network: the request is the proof, from another window
+      const outside = page.context().waitForEvent('request', (r) => r.url() === GUIDE);
+      await module(page).getByText('Guide d’utilisation').click();
+      await outside;
+      await until(async () => page.context().pages().length === 2);
+      const [, other] = page.context().pages();
+      await until(async () => other.url() !== 'about:blank');
+      await settled(page);
+      if (!(await frameUrl(page)).endsWith('/velpra/')) throw new Error(await frameUrl(page));
+      await module(page).getByText('Conseil pédagogique du 12 décembre').waitFor();
+      if (await page.getByTestId('offline-banner').count()) throw new Error('offline banner');
+      await shot('module-after-redirect-out');
     },
   },
   {

@@ -24,6 +24,13 @@ export class FakeHttp implements HttpStack {
   createClient() {
     this.clientsOpen++;
     let closed = false;
+    // like the real stacks, closing a client fails its requests under way
+    const inFlight = new Set<(failure: HttpFailure) => void>();
+    const untilClosed = <T>(work: Promise<T>) =>
+      new Promise<T>((resolve, reject) => {
+        inFlight.add(reject);
+        work.then(resolve, reject).finally(() => inFlight.delete(reject));
+      });
     return {
       send: async (request: HttpRequest) => {
         if (closed) throw new HttpFailure('closed');
@@ -32,7 +39,9 @@ export class FakeHttp implements HttpStack {
         this.requests.push(entry);
         const path = request.url.replace(/^[a-z]+:\/\/[^/]+/, '').split('?')[0];
         const suffix = [...this.routes.keys()].find((key) => path.endsWith(key));
-        const answer = await (suffix ? this.routes.get(suffix)!(entry) : { status: 404, body: {} });
+        const answer = await untilClosed(
+          Promise.resolve(suffix ? this.routes.get(suffix)!(entry) : { status: 404, body: {} }),
+        );
         if (answer instanceof HttpFailure) throw answer;
         const text = answer.raw ?? JSON.stringify(answer.body ?? {});
         return {
@@ -44,6 +53,8 @@ export class FakeHttp implements HttpStack {
       close: () => {
         if (!closed) this.clientsOpen--;
         closed = true;
+        for (const fail of inFlight) fail(new HttpFailure('closed'));
+        inFlight.clear();
       },
     };
   }

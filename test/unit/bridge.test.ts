@@ -48,8 +48,39 @@ describe('share file names', () => {
     ['a\u0000b\u001fc', 'a_b_c'],
     ['', 'fichier-zafo'],
     ['x'.repeat(196) + '.pdf', 'x'.repeat(116) + '.pdf'],
+    // direction controls, which make a name show another extension
+    ['facture\u202etxt.exe', 'facture_txt.exe'],
+    [
+      '\u061c\u200e\u200f\u202a\u202b\u202c\u202d\u202e\u2066\u2067\u2068\u2069.pdf',
+      '_'.repeat(12) + '.pdf',
+    ],
+    // a name that names a folder
+    ['.', 'fichier-zafo'],
+    ['..', 'fichier-zafo'],
+    ['\u202e.', '_.'],
+    ['...', '...'],
+    ['.notes', '.notes'],
+    // the cut counts characters: one outside the basic plane is never split
+    ['😀'.repeat(60) + '.pdf', '😀'.repeat(60) + '.pdf'],
+    ['😀'.repeat(130) + '.pdf', '😀'.repeat(116) + '.pdf'],
+    ['x' + '😀'.repeat(120), '😀'.repeat(120)],
+    // kept as they are
+    ['a\u007fb', 'a\u007fb'],
+    ['a\u200bb\u00a0c é', 'a\u200bb\u00a0c é'],
+    ['\ud800x', '\ud800x'],
   ])('%p → %p', (name, expected) => {
     expect(shareFileName(name, 'fichier-zafo')).toBe(expected);
+  });
+
+  it('keeps at most 120 characters of any name, each one whole', () => {
+    const lone = /[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+    fc.assert(
+      fc.property(fc.string({ unit: 'grapheme', minLength: 100, maxLength: 200 }), (name) => {
+        const safe = shareFileName(name, 'fichier-zafo');
+        expect(Array.from(safe).length).toBeLessThanOrEqual(120);
+        expect(safe).not.toMatch(lone);
+      }),
+    );
   });
 });
 
@@ -156,6 +187,24 @@ describe('share', () => {
     expect(shared).toHaveLength(1);
   });
 
+  /** A valid download message of exactly `length` characters. */
+  const messageOfLength = (length: number) => {
+    const room = length - message({ name: '', content: '' }).length;
+    const content = 'A'.repeat(room - (room % 4));
+    return message({ name: 'x'.repeat(room % 4), content });
+  };
+
+  it.each([
+    ['exactly as long as the bound is shared', MESSAGE_LIMIT, 1],
+    ['one character longer is dropped unread', MESSAGE_LIMIT + 1, 0],
+  ])('a message %s', async (_case, length, count) => {
+    const { subject, view, shared, messages } = bridge();
+    const text = messageOfLength(length);
+    expect(text.length).toBe(length);
+    await subject.share(view, origin, text);
+    expect([shared.length, messages]).toEqual([count, []]);
+  });
+
   it('shares nothing once the shell has gone', async () => {
     const { subject, view, shared, messages } = bridge(false);
     await subject.share(view, origin, message({}));
@@ -230,6 +279,14 @@ describe('camera and microphone', () => {
     const { subject, view, host } = bridge();
     host.answer('zafo/media', 'request', answer);
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+  });
+
+  it('asks the host nothing once the shell has gone', async () => {
+    const { subject, view, host } = bridge(false);
+    host.answer('zafo/media', 'request', true).answer('zafo/files', 'pick', ['content://a']);
+    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+    expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
+    expect(host.calls).toEqual([]);
   });
 
   it('denies requests from a page of another origin without asking', async () => {

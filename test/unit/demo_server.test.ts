@@ -5,7 +5,7 @@
  * cannot take over an account, a flush that needs the session, and switches
  * that act at once.
  */
-import { mkdtempSync, readFileSync, rmSync } from 'node:fs';
+import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
 import https from 'node:https';
 import net from 'node:net';
@@ -93,12 +93,19 @@ const post = (target: string, body: unknown, headers: Record<string, string> = {
     headers: { 'Content-Type': 'application/json', ...headers },
   });
 
-const form = (target: string, fields: Record<string, string>) =>
+const form = (
+  target: string,
+  fields: Record<string, string>,
+  headers: Record<string, string> = {},
+) =>
   request(target, {
     method: 'POST',
     body: new URLSearchParams(fields).toString(),
-    headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+    headers: { 'Content-Type': 'application/x-www-form-urlencoded', ...headers },
   });
+
+/** The Origin a page of the demo sends: the host the request goes to (see `request`). */
+const ownOrigin = () => `https://127.0.0.1:${port}`;
 
 /** Resolves once the socket closes; fails when it stays open past `ms`. */
 function closedWithin(socket: net.Socket, ms: number): Promise<void> {
@@ -210,17 +217,166 @@ describe('slow and idle clients', () => {
 });
 
 describe('connection cap', () => {
-  it('closes connections beyond the cap at once', async () => {
+  /** A TLS connection that sends nothing; resolves also when the server closes it at once. */
+  const idleConnection = (toPort: number) =>
+    new Promise<tls.TLSSocket>((resolve) => {
+      const socket = tls.connect({ host: '127.0.0.1', port: toPort, servername: 'localhost', ca });
+      socket.once('secureConnect', () => resolve(socket));
+      socket.once('error', () => resolve(socket));
+      socket.once('close', () => resolve(socket));
+    });
+
+  it('closes a connection beyond the cap at once when every open one is busy', async () => {
     const capped = await open({ maxConnections: 2 });
-    const sockets = [0, 1, 2].map(() => net.connect(capped.port, '127.0.0.1'));
+    capped.started.state.switches.silent = true; // requests are never answered
+    const sockets: tls.TLSSocket[] = [];
     try {
-      await Promise.all(sockets.map((s) => new Promise((resolve) => s.once('connect', resolve))));
-      await closedWithin(sockets[2], 2000);
-      expect(sockets[0].destroyed || sockets[1].destroyed).toBe(false);
+      for (let i = 0; i < 2; i++) {
+        const socket = await idleConnection(capped.port);
+        socket.on('error', () => undefined);
+        socket.write('GET /mobile/setup/ HTTP/1.1\r\nHost: localhost\r\n\r\n');
+        sockets.push(socket);
+        await new Promise((resolve) => setTimeout(resolve, 100));
+      }
+      const third = net.connect(capped.port, '127.0.0.1');
+      third.on('error', () => undefined);
+      await closedWithin(third, 2000);
+      expect(sockets.map((socket) => socket.destroyed)).toEqual([false, false]);
     } finally {
       for (const socket of sockets) socket.destroy();
       await capped.started.close();
     }
+  });
+
+  it('lets a client in while idle connections fill the cap, closing the oldest idle ones', async () => {
+    const capped = await open({ maxConnections: 16 });
+    const idle: tls.TLSSocket[] = [];
+    try {
+      for (let i = 0; i < 24; i++) {
+        const socket = await idleConnection(capped.port);
+        socket.on('error', () => undefined);
+        idle.push(socket);
+      }
+      const started = Date.now();
+      const answer = await request('/mobile/setup/', {}, false, capped.port);
+      expect(answer.status).toBe(200);
+      expect(Date.now() - started).toBeLessThan(1000);
+      await new Promise((resolve) => setTimeout(resolve, 50));
+      const stillOpen = idle.map((socket) => !socket.destroyed);
+      // the newest idle connections stay; the oldest made room, and the cap held
+      expect(stillOpen.slice(-8)).toEqual(Array(8).fill(true));
+      expect(stillOpen.slice(0, 8)).toEqual(Array(8).fill(false));
+      expect(stillOpen.filter(Boolean).length).toBeLessThan(16);
+    } finally {
+      for (const socket of idle) socket.destroy();
+      await capped.started.close();
+    }
+  });
+});
+
+describe('framing', () => {
+  it.each([
+    ['/velpra/', true],
+    ['/velpra/invite/?zafo_app=velpra&essai=1', true],
+    ['/cloud/', true],
+    ['/collaboration/cloud/file/x/', true],
+    ['/mobile/connect/?app=velpra', true],
+    ['/login', false],
+    ['/', false],
+    ['/demo/', false],
+    ['/inscription/?outil=velpra', false],
+    ['/mobile/relais/?ticket=x', false],
+    ['/mobile/setup/', false],
+    ['/app/', false],
+    ['/introuvable/', false],
+  ])('%s may be framed by the preview alone: %p', async (target, framed) => {
+    const { headers } = await request(target);
+    expect([headers['x-frame-options'], headers['content-security-policy']]).toEqual(
+      framed
+        ? ['SAMEORIGIN', "frame-ancestors 'self'"]
+        : ['DENY', expect.stringContaining("frame-ancestors 'none'")],
+    );
+  });
+
+  it('serves the preview under a strict policy', async () => {
+    const dist = mkdtempSync(path.join(os.tmpdir(), 'demo-dist-'));
+    writeFileSync(path.join(dist, 'index.html'), '<!doctype html><title>aperçu</title>');
+    const served = await startDemo({ port: 0, dataDir, dist });
+    try {
+      const { status, headers } = await request(
+        '/app/',
+        {},
+        false,
+        Number(new URL(served.origin).port),
+      );
+      expect(status).toBe(200);
+      const policy = new Map(
+        String(headers['content-security-policy'])
+          .split(';')
+          .map((directive) => directive.trim().split(/\s+/))
+          .map(([name, ...sources]) => [name, sources]),
+      );
+      expect(policy.get('default-src')).toEqual(["'self'"]);
+      expect(policy.get('script-src')).toEqual(["'self'"]);
+      expect(policy.get('frame-src')).toEqual(["'self'"]);
+      expect(policy.get('object-src')).toEqual(["'none'"]);
+      expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
+      expect([...policy.values()].flat()).not.toContain("'unsafe-eval'");
+    } finally {
+      await served.close();
+      rmSync(dist, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('switches', () => {
+  const silent = () => demo.state.switches.silent;
+  afterEach(() => {
+    demo.state.switches.silent = false;
+  });
+
+  it.each([
+    [
+      'a form from another site',
+      () => form('/demo/switch/', { name: 'silent', on: '1' }, { Origin: 'https://evil.example' }),
+      403,
+    ],
+    ['a form without Origin', () => form('/demo/switch/', { name: 'silent', on: '1' }), 403],
+    [
+      'a text/plain body from the page',
+      () =>
+        request('/demo/api/switches', {
+          method: 'POST',
+          body: '{"silent":true}',
+          headers: { 'Content-Type': 'text/plain', Origin: ownOrigin() },
+        }),
+      415,
+    ],
+    [
+      'JSON from another site',
+      () => post('/demo/api/switches', { silent: true }, { Origin: 'https://evil.example' }),
+      403,
+    ],
+    ['JSON without Origin', () => post('/demo/api/switches', { silent: true }), 403],
+  ])('refuse %s', async (_what, send, status) => {
+    expect((await send()).status).toBe(status);
+    expect(silent()).toBe(false);
+  });
+
+  it.each([
+    [
+      'the control page’s form',
+      () => form('/demo/switch/', { name: 'silent', on: '1' }, { Origin: ownOrigin() }),
+      302,
+    ],
+    [
+      'JSON from the page',
+      () => post('/demo/api/switches', { silent: true }, { Origin: ownOrigin() }),
+      200,
+    ],
+  ])('take %s', async (_what, send, status) => {
+    expect((await send()).status).toBe(status);
+    expect(silent()).toBe(true);
   });
 });
 
@@ -374,7 +530,11 @@ describe('control page', () => {
     try {
       const first = await request('/mobile/setup/', {}, agent);
       expect(first.status).toBe(200);
-      const switched = await form('/demo/switch/', { name: 'refuseCertificate', on: '1' });
+      const switched = await form(
+        '/demo/switch/',
+        { name: 'refuseCertificate', on: '1' },
+        { Origin: ownOrigin() },
+      );
       expect(switched.status).toBe(302);
       await closedWithin(first.socket, 2000);
       await expect(request('/mobile/setup/', {}, agent)).rejects.toMatchObject({
@@ -391,7 +551,10 @@ describe('control page', () => {
             path: '/demo/switch/',
             method: 'POST',
             rejectUnauthorized: false,
-            headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+            headers: {
+              'Content-Type': 'application/x-www-form-urlencoded',
+              Origin: ownOrigin(),
+            },
           },
           (incoming) => incoming.resume().on('end', resolve),
         );

@@ -62,6 +62,15 @@ describe('guest shell', () => {
     expect(host.calls.map((c) => c.argument)).toEqual(handedOut ? [url] : []);
   });
 
+  it('hands out a guest page whose answer leads, unseen, to another origin', async () => {
+    const { view, host, onExit } = await guest();
+    host.answer('zafo/external', 'open', true);
+    view.handlers.onHiddenRedirect!(`${WEB}/velpra/invite/aide/`);
+    await settle();
+    expect(host.calls.map((c) => c.argument)).toEqual([`${WEB}/velpra/invite/aide/`]);
+    expect(onExit).not.toHaveBeenCalled();
+  });
+
   it('copies an address nothing can open, and says so', async () => {
     const { view, clipboard, messages } = await guest();
     view.navigate('https://ailleurs.example/x');
@@ -78,6 +87,13 @@ describe('guest shell', () => {
       'text/plain',
     ],
     ['replaced characters stay underscores', { name: '<>:' }, '___', 'text/plain'],
+    [
+      'a direction control becomes an underscore',
+      { name: 'cr\u202etxt.exe' },
+      'cr_txt.exe',
+      'text/plain',
+    ],
+    ['"..", compte-rendu.docx', { name: '..' }, 'compte-rendu.docx', 'text/plain'],
     ['without "name", compte-rendu.docx', { name: undefined }, 'compte-rendu.docx', 'text/plain'],
     [
       'without "type", application/octet-stream',

@@ -140,4 +140,22 @@ describe.each(stacks)('the %s stack', (_name, open) => {
       client.close();
     }
   });
+
+  it.each(['http://[', 'https://exa mple.org/', 'https://[::1/', 'https://localhost:99999/'])(
+    'hands a redirect whose location %p does not parse back as the answer, at once',
+    async (location) => {
+      opened.server.handle((_request, response) => {
+        response.writeHead(302, { Location: location, 'Content-Type': 'application/json' });
+        response.end('{"moved":true}');
+      });
+      const client = opened.http.createClient();
+      try {
+        const answer = await client.send({ method: 'GET', url: `${opened.server.origin}/setup/` });
+        expect([answer.status, answer.headers.location]).toEqual([302, location]);
+        expect(new TextDecoder().decode(await answer.body())).toBe('{"moved":true}');
+      } finally {
+        client.close();
+      }
+    },
+  );
 });

@@ -2,6 +2,7 @@ import { HttpFailure } from '../../platform/ports';
 import { SHELL_TEXT } from '../../app/module_shell/controller';
 import { parseUri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
+import type { Answer } from '../support/fake_http';
 import { settle } from '../support/manual_clock';
 import { shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
 
@@ -145,6 +146,17 @@ describe('navigation rules', () => {
   ])('%s: %s → %s', async (_name, url, decision) => {
     const { view } = await online();
     expect(view.navigate(url)).toBe(decision);
+  });
+
+  it('hands out a page whose answer leads, unseen, to another origin, and stays', async () => {
+    const { view, host } = await online();
+    host.answer('zafo/external', 'open', true);
+    view.handlers.onHiddenRedirect!(`${WEB}/velpra/guide/`);
+    await settle();
+    expect(host.calls).toEqual([
+      { channel: 'zafo/external', method: 'open', argument: `${WEB}/velpra/guide/` },
+    ]);
+    expect(view.loads).toHaveLength(1);
   });
 
   it('recovers a lost web session on "/" and "/login", then refuses after a second refusal', async () => {
@@ -325,5 +337,119 @@ describe('lifecycle', () => {
     expect(clock.pendingCount).toBe(1);
     shell.dispose();
     expect(clock.pendingCount).toBe(0);
+  });
+
+  type Fixture = ReturnType<typeof shellFixture>;
+
+  /** What the shell has done so far, in numbers. */
+  const work = (fixture: Fixture) => ({
+    requests: fixture.http.requests.length,
+    views: fixture.webView.views.length,
+    cookiesCleared: fixture.webView.cookiesCleared,
+    scripts: fixture.webView.views.map((view) => view.scripts.length),
+    loads: fixture.webView.views.map((view) => view.loads.length),
+    signedOut: fixture.onLogout.mock.calls.length,
+  });
+
+  const REFUSED = { status: 401, body: { detail: 'Jeton invalide.' } };
+  const RENEWED = { status: 200, body: { access: 'access-2', refresh: 'refresh-2' } };
+  const answerLater = (fixture: Fixture, path: string) => {
+    let answer!: (value: Answer) => void;
+    fixture.http.on(path, new Promise<Answer>((resolve) => (answer = resolve)));
+    return answer;
+  };
+
+  /** Starts the shell up to a wait; the result lets that wait end. */
+  const waits: [string, (fixture: Fixture) => Promise<() => void>][] = [
+    [
+      'the pause between two reachability attempts',
+      async (fixture) => {
+        fixture.http.on('mobile/setup/', UNREACHABLE);
+        fixture.shell.shown();
+        await settle();
+        return () => undefined;
+      },
+    ],
+    [
+      'a reachability request',
+      async (fixture) => {
+        const answer = answerLater(fixture, 'mobile/setup/');
+        fixture.shell.shown();
+        await settle();
+        return () => answer({ status: 200, body: { service: 'zafo-web' } });
+      },
+    ],
+    ...[RENEWED, REFUSED].map((outcome): [string, (fixture: Fixture) => Promise<() => void>] => [
+      `a renewal answered ${outcome.status}`,
+      async (fixture) => {
+        fixture.api.accessToken = null;
+        const answer = answerLater(fixture, 'auth/refresh/');
+        fixture.shell.shown();
+        await settle();
+        expect(fixture.http.paths().at(-1)).toBe('/mobile/api/auth/refresh/');
+        return () => answer(outcome);
+      },
+    ]),
+  ];
+
+  it.each(waits)('once disposed during %s, connecting goes no further', async (_during, begin) => {
+    const fixture = shellFixture();
+    const release = await begin(fixture);
+    fixture.shell.dispose();
+    const before = work(fixture);
+    release();
+    await fixture.clock.advance(30_000);
+    // a renewal under way ends (its new token is kept); nothing of the shell follows it
+    expect(work(fixture)).toEqual(before);
+    expect(fixture.webView.views).toHaveLength(0);
+    expect(fixture.clock.pendingCount).toBe(0);
+  });
+
+  it('does nothing when « Reprendre en ligne » is pressed after the shell has gone', async () => {
+    const fixture = await started({ setup: UNREACHABLE });
+    fixture.webView.last.land(`${WEB}/velpra/s/17/`);
+    fixture.http.on('mobile/setup/', { status: 200, body: { service: 'zafo-web' } });
+    await fixture.clock.advance(10_000);
+    const [{ options }] = fixture.messages;
+    fixture.shell.dispose();
+    const before = work(fixture);
+    options!.action!.onPress();
+    await fixture.clock.advance(20_000);
+    expect(work(fixture)).toEqual(before);
+    expect(fixture.clock.pendingCount).toBe(0);
+  });
+
+  it('ends the page-displayed check when the shell goes: no pause left, no script run', async () => {
+    const fixture = await started({ setup: UNREACHABLE });
+    const view = fixture.webView.last;
+    view.evaluate = () => '"chrome-error://chromewebdata/|1"';
+    view.handlers.onResourceError(true);
+    await fixture.clock.advance(1500);
+    const checks = () => view.scripts.filter((s) => s.startsWith('location.href')).length;
+    expect(checks()).toBe(1);
+    fixture.shell.dispose();
+    expect(fixture.clock.pendingCount).toBe(0);
+    await fixture.clock.advance(10_000);
+    expect(checks()).toBe(1);
+  });
+
+  it('starts nothing from a web view that outlives the shell', async () => {
+    const fixture = await started();
+    const view = fixture.webView.last;
+    fixture.shell.dispose();
+    const before = work(fixture);
+    fixture.host
+      .answer('zafo/media', 'request', true)
+      .answer('zafo/files', 'pick', ['content://a']);
+    expect(view.navigate(`${WEB}/login`)).toBe('prevent');
+    expect(view.navigate('https://ailleurs.example/')).toBe('prevent');
+    view.land(`${WEB}/velpra/`);
+    view.handlers.onResourceError(true);
+    view.handlers.onHttpError(CONNECT, 500);
+    expect(await view.askPermission(['microphone'])).toBe(false);
+    expect(await view.handlers.onFileChooser!({ mode: 'single', acceptTypes: [] })).toEqual([]);
+    await fixture.clock.advance(20_000);
+    expect(work(fixture)).toEqual(before);
+    expect(fixture.host.calls).toEqual([]);
   });
 });

@@ -12,7 +12,7 @@ import {
   openTrustedServer,
 } from '../support/https_server';
 import { trackIo } from '../support/io_tracker';
-import { ManualClock } from '../support/manual_clock';
+import { eventually, ManualClock } from '../support/manual_clock';
 
 let server: TestServer;
 let http: NodeHttpStack;
@@ -122,6 +122,32 @@ describe('ServerSettings.test', () => {
     expect(elapsed).toBeLessThan(63_900);
   });
 
+  it('closes the connection of a body that does not come at its limit, before the next attempt', async () => {
+    const clock = new ManualClock();
+    const { stack, busy } = trackIo(http);
+    const arrived: number[] = [];
+    const closed: number[] = [];
+    server.handle((request, response) => {
+      arrived.push(clock.now());
+      request.socket.once('close', () => closed.push(clock.now()));
+      response.writeHead(200, { 'Content-Type': 'application/json' });
+      response.write('{');
+    });
+    let outcome: unknown;
+    ServerSettings.test(server.origin, { http: stack, timers: clock }).then(
+      (value) => (outcome = value),
+      (error: unknown) => (outcome = error),
+    );
+    await clock.advanceUntil(() => outcome !== undefined, 100, busy);
+    expect((outcome as Error).message).toContain('ne répond pas (délai dépassé)');
+    expect(arrived).toHaveLength(3);
+    await eventually(() => closed.length === 3);
+    // each one at its own body limit (10 s after its head), not at the end of the test
+    expect(closed[0]).toBeLessThan(arrived[1]);
+    expect(closed[1]).toBeLessThan(arrived[2]);
+    expect(closed[0]).toBeGreaterThanOrEqual(arrived[0] + 10_000);
+  });
+
   it.each([
     [
       '302 towards its own login page',
@@ -141,6 +167,12 @@ describe('ServerSettings.test', () => {
       '',
       'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
     ],
+    ...['http://[', 'https://exa mple.org/'].map((location): [string, number, string, string] => [
+      `302 to ${location}, which does not parse`,
+      302,
+      location,
+      'Cette adresse ne mène pas à une plateforme ZAFO. Vérifiez-la auprès de votre institution.',
+    ]),
     [
       '301 to another host',
       301,

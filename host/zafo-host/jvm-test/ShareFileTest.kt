@@ -77,11 +77,25 @@ val shareFileNameTests = suite("share file names") {
       "é".repeat(127) + ".txt" to "é".repeat(125) + ".txt",
       // a character outside the basic plane (four bytes, two UTF-16 units) is never cut in half
       "x" + "😀".repeat(64) to "😀".repeat(63),
+      // direction controls, which make a name show another extension, become "_"
+      "facture\u202Etxt.exe" to "facture_txt.exe",
+      "\u061C\u200E\u200F\u202A\u202B\u202C\u202D\u202E\u2066\u2067\u2068\u2069.pdf" to "_".repeat(12) + ".pdf",
+      // counted as the one byte they become: 250 of them and the extension fit whole
+      "\u202E".repeat(250) + ".txt" to "_".repeat(250) + ".txt",
+      // other invisible characters and U+007F are the name's own
+      "a\u200Bb\u007Fc\u00A0d" to "a\u200Bb\u007Fc\u00A0d",
     )
     for ((name, expected) in cases) {
       val fitted = ShareFiles.fittingName(name)
       assertEquals(expected, fitted, name)
       assertEquals(true, fitted.toByteArray(Charsets.UTF_8).size <= ShareFiles.MAX_NAME_BYTES, name)
+    }
+  }
+
+  test("a name with a direction control is written with \"_\" in its place") {
+    withCache { cache ->
+      val file = ShareFiles.write(cache, "facture\u202Etxt.exe", "aGk=")
+      assertEquals("facture_txt.exe", file.name)
     }
   }
 

@@ -46,22 +46,29 @@ object ShareFiles {
   }
 
   /**
-   * The name's end that the file system takes: the whole name when its UTF-8
-   * form fits in [MAX_NAME_BYTES], else its last whole characters that fit, so
-   * the extension survives (a name of 120 characters outside Latin script can
-   * need up to 480 bytes).
+   * The name the file is written under. Every direction control becomes "_":
+   * with them a name shows another extension than its own ("facture", U+202E,
+   * "txt.exe" reads as "facturexe.txt"). Then the name's end that the file
+   * system takes: the whole name when its UTF-8 form fits in [MAX_NAME_BYTES],
+   * else its last whole characters that fit, so the extension survives (a
+   * name of 120 characters outside Latin script can need up to 480 bytes).
    */
   fun fittingName(name: String): String {
-    var start = name.length
+    val shown = String(CharArray(name.length) { if (isDirectionControl(name[it])) '_' else name[it] })
+    var start = shown.length
     var bytes = 0
     while (start > 0) {
-      val codePoint = name.codePointBefore(start)
+      val codePoint = shown.codePointBefore(start)
       bytes += utf8Size(codePoint)
       if (bytes > MAX_NAME_BYTES) break
       start -= Character.charCount(codePoint)
     }
-    return name.substring(start)
+    return shown.substring(start)
   }
+
+  /** U+061C, U+200E, U+200F, U+202A to U+202E and U+2066 to U+2069. */
+  private fun isDirectionControl(c: Char): Boolean =
+    c == '\u061C' || c == '\u200E' || c == '\u200F' || c in '\u202A'..'\u202E' || c in '\u2066'..'\u2069'
 
   private fun utf8Size(codePoint: Int): Int = when {
     codePoint < 0x80 -> 1
