@@ -34,6 +34,7 @@ import {
 } from '../module_config';
 import { Controller } from '../ui/controller';
 import { ViewKeys } from '../ui/view_keys';
+import { RENDERER_TEXT, RendererRestarts } from '../web_bridge/renderer_restarts';
 import { institutionReachable } from './reachability';
 import type { Messenger } from '../ui/overlays';
 import {
@@ -53,7 +54,16 @@ export const SHELL_TEXT = {
     'Le serveur ZAFO ne répond pas et aucune page n’a encore été préparée sur ce téléphone. Ouvrez une fois ZAFO Velpra avec la connexion : vous pourrez ensuite commencer une séance sans réseau.',
   reconnected: 'Connexion retrouvée.',
   resumeOnline: 'Reprendre en ligne',
+  stillOffline: 'Le serveur ne répond toujours pas. La séance continue hors connexion.',
+  backOnline: 'Connexion rétablie.',
+  preparingDownload: 'Préparation du fichier…',
+  rendererFailed: RENDERER_TEXT.failed,
 } as const;
+
+/** A download shows that its file is being prepared once it has taken this long… */
+export const DOWNLOAD_MOMENT_MS = 400;
+/** …and stops showing it after this long at most (a failed download posts no message). */
+export const DOWNLOAD_WAIT_MS = 60_000;
 
 const NETWORK_WATCH_MS = 10_000;
 const PAGE_CHECKS = 4;
@@ -70,6 +80,8 @@ export interface ShellState {
   offlineMode: boolean;
   /** Connection attempts under way (they have no guard and may overlap). */
   connecting: number;
+  /** A download asked of the page for a moment already, its file not yet handed over. */
+  downloadPreparing: boolean;
 }
 
 /** What the page bridge does for the shell (downloads, external links, files, media). */
@@ -117,6 +129,11 @@ export class ModuleShellController extends Controller<ShellState> {
    */
   private refusedWhileKept = false;
   private renewal: Promise<void> | null = null;
+  /** The last address of the origin that the shown web view reported. */
+  private shownAddress: Uri | null = null;
+  private readonly restarts: RendererRestarts;
+  /** Ends the wait of a download asked of the page (the "preparing" state). */
+  private endDownloadWait: Cancel | null = null;
   private readonly api: ZafoApi;
   readonly bridge: ShellBridge;
 
@@ -128,9 +145,13 @@ export class ModuleShellController extends Controller<ShellState> {
       sectionIndex: 0,
       offlineMode: false,
       connecting: 0,
+      downloadPreparing: false,
     });
     this.api = deps.api;
     this.bridge = deps.bridge(this);
+    const { timers } = deps.services;
+    this.restarts = new RendererRestarts(() => timers.now());
+    this.onDispose(() => this.downloadDone());
   }
 
   /** A new controller draws a new web view. */
@@ -206,6 +227,18 @@ export class ModuleShellController extends Controller<ShellState> {
     });
   };
 
+  /**
+   * The offline banner's « Réessayer »: a new attempt, then its outcome in a
+   * short message (the banner alone would only stay, or go).
+   */
+  retryOnline = async (): Promise<void> => {
+    await this.reconnect();
+    if (!this.mounted || this.state.error !== null) return;
+    this.deps.messenger.show(
+      this.state.offlineMode ? SHELL_TEXT.stillOffline : SHELL_TEXT.backOnline,
+    );
+  };
+
   /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
   private async attempt(work: () => Promise<void>): Promise<void> {
     this.setState({ connecting: this.state.connecting + 1 });
@@ -249,19 +282,10 @@ export class ModuleShellController extends Controller<ShellState> {
 
   /** Builds a new web view, then hands the session over or opens the offline page. */
   private async openView(siteOrigin: Uri, resume: Uri | null): Promise<void> {
-    const { webView } = this.deps.services;
-    if (!this.startedOffline) await webView.clearCookies();
-    let view!: WebViewController;
-    view = webView.create(
-      this.handlersFor(() => view, siteOrigin),
-      {
-        mediaPlaybackRequiresUserGesture: false,
-        javaScriptEnabled: true,
-        allowedOrigin: originText(siteOrigin),
-      },
-    );
+    if (!this.startedOffline) await this.deps.services.webView.clearCookies();
+    const view = this.buildView(siteOrigin);
     if (!this.mounted) return;
-    this.setState({ controller: view, error: null, progress: 0 });
+    this.show(view, { error: null });
     if (this.startedOffline) {
       await this.openOffline(view, siteOrigin);
       return;
@@ -271,6 +295,75 @@ export class ModuleShellController extends Controller<ShellState> {
     if (resume && resume.path !== '/velpra/' && allowedPath(resume.path)) {
       this.pendingResume = resume;
     }
+  }
+
+  /** A new web view controller with the handlers of this connection. */
+  private buildView(siteOrigin: Uri): WebViewController {
+    let view!: WebViewController;
+    view = this.deps.services.webView.create(
+      this.handlersFor(() => view, siteOrigin),
+      {
+        mediaPlaybackRequiresUserGesture: false,
+        javaScriptEnabled: true,
+        allowedOrigin: originText(siteOrigin),
+      },
+    );
+    return view;
+  }
+
+  /** Shows a new web view (a new controller draws a new one), nothing loaded in it yet. */
+  private show(view: WebViewController, change: Partial<ShellState> = {}): void {
+    this.shownAddress = null;
+    this.downloadDone();
+    this.setState({ ...change, controller: view, progress: 0 });
+  }
+
+  /**
+   * The shown web view's renderer died. A new web view opens at the address
+   * it showed, at most twice in any minute; after that the message page says
+   * so. Without an address of the module to return to (the hand-off had not
+   * landed), the new web view comes from a new connection.
+   */
+  private rendererGone(siteOrigin: Uri): void {
+    if (!this.restarts.allow()) {
+      this.setState({ error: SHELL_TEXT.rendererFailed });
+      return;
+    }
+    const address = this.shownAddress;
+    if (!address || !allowedPath(address.path)) {
+      this.launch(this.connect());
+      return;
+    }
+    const view = this.buildView(siteOrigin);
+    this.show(view);
+    this.launch(view.loadRequest(formatUri(address)));
+  }
+
+  // ---- Downloads -----------------------------------------------------------
+
+  /**
+   * A download asked of the page: once it has taken a moment, the shell shows
+   * that the file is being prepared, until its message arrives, the page
+   * changes, or DOWNLOAD_WAIT_MS have passed.
+   */
+  private downloadAsked(): void {
+    this.downloadDone();
+    const { timers } = this.deps.services;
+    const cancelMoment = timers.setTimeout(
+      () => this.setState({ downloadPreparing: true }),
+      DOWNLOAD_MOMENT_MS,
+    );
+    const cancelWait = timers.setTimeout(() => this.downloadDone(), DOWNLOAD_WAIT_MS);
+    this.endDownloadWait = () => {
+      cancelMoment();
+      cancelWait();
+    };
+  }
+
+  private downloadDone(): void {
+    this.endDownloadWait?.();
+    this.endDownloadWait = null;
+    if (this.state.downloadPreparing) this.setState({ downloadPreparing: false });
   }
 
   /** Loads "/mobile/connect/?app=velpra" with the session headers, read now. */
@@ -396,26 +489,37 @@ export class ModuleShellController extends Controller<ShellState> {
 
   private handlersFor(view: () => WebViewController, siteOrigin: Uri): WebViewHandlers {
     const { bridge } = this;
+    const shown = () => this.state.controller === view();
     return {
       onNavigationRequest: (url) => this.decide(view(), siteOrigin, url),
-      onPageFinished: (url) => this.pageFinished(view(), url),
+      onPageFinished: (url) => {
+        if (shown()) this.downloadDone();
+        this.pageFinished(view(), url);
+      },
       onProgress: (percent) => this.setState({ progress: percent }),
       onUrlChange: (url) => {
         const address = parseUri(url);
         if (address && sameOrigin(address, siteOrigin)) {
+          if (shown()) {
+            this.shownAddress = address;
+            this.downloadDone();
+          }
           this.setState({ sectionIndex: sectionIndexFor(address) });
         }
       },
       onHttpError: (url, status) => this.httpError(view(), siteOrigin, url, status),
       onResourceError: (isMainFrame) => this.resourceError(view(), siteOrigin, isMainFrame),
       onFileChooser: (request) => bridge.pickFiles(request),
-      // a dead renderer leaves an unusable view: connect again with a new one
+      // a dead renderer leaves an unusable view: a new one takes its place
       onRenderProcessGone: () => {
-        if (this.mounted && this.state.controller === view()) this.launch(this.connect());
+        if (this.mounted && shown()) this.rendererGone(siteOrigin);
       },
       onPermissionRequest: (resources) => bridge.permission(view(), siteOrigin, resources),
       channels: {
-        ZafoDownload: (message) => this.launch(bridge.share(view(), siteOrigin, message)),
+        ZafoDownload: (message) => {
+          if (shown()) this.downloadDone();
+          this.launch(bridge.share(view(), siteOrigin, message));
+        },
       },
     };
   }
@@ -442,6 +546,7 @@ export class ModuleShellController extends Controller<ShellState> {
     }
     if (same && isDownload(address)) {
       this.bridge.download(view, url);
+      if (this.state.controller === view) this.downloadAsked();
       return 'prevent';
     }
     if (same && allowedPath(path)) return 'navigate';
