@@ -2,8 +2,9 @@
  * What the browser flows check on every screen they show: that it has stopped
  * moving (instead of sleeping a fixed time), that axe-core finds no serious or
  * critical violation, that every control a screen reader reaches has a role
- * and a French name, and that every control is at least 48 × 48. Scripts sent to the page are plain texts: the test
- * runner's compiler would add helpers the page lacks.
+ * and a French name, and that every control is at least 48 × 48. Scripts sent
+ * to the page are plain texts: the test runner's compiler would add helpers
+ * the page lacks.
  */
 import { readFileSync } from 'node:fs';
 
@@ -112,7 +113,38 @@ async function unnamedControls(cdp: CDPSession): Promise<string[]> {
   return faults;
 }
 
-/** Fails when the screen has a serious or critical axe violation or a control a screen reader cannot tell. */
+/**
+ * Controls of the app's document (the module's pages in the frame are the
+ * institution's) that a finger can reach and that are smaller than 48 × 48:
+ * visible, not covered by a dialog or a page (inert), not hidden from
+ * assistive technology.
+ */
+const SMALL_TARGETS_SCRIPT = `(() => {
+  const selector = 'button, a[href], input, textarea, select, [role="button"], [role="link"], [role="tab"], [role="checkbox"], [role="radio"], [role="switch"], [role="menuitem"]';
+  const faults = [];
+  for (const element of document.querySelectorAll(selector)) {
+    if (element.closest('[inert], [aria-hidden="true"]')) continue;
+    const box = element.getBoundingClientRect();
+    if (box.width === 0 || box.height === 0) continue;
+    const style = getComputedStyle(element);
+    if (style.visibility === 'hidden' || style.display === 'none') continue;
+    if (box.width < 47.5 || box.height < 47.5) {
+      const name = (element.getAttribute('aria-label') || element.textContent || '').trim().slice(0, 40);
+      faults.push(Math.round(box.width) + ' × ' + Math.round(box.height) + ': « ' + name + ' »');
+    }
+  }
+  return faults;
+})()`;
+
+async function smallTargets(page: Page): Promise<string[]> {
+  const found = (await page.evaluate(SMALL_TARGETS_SCRIPT)) as string[];
+  return found.map((fault) => `target under 48 × 48, ${fault}`);
+}
+
+/**
+ * Fails when the screen has a serious or critical axe violation, a control a
+ * screen reader cannot tell, or a control smaller than 48 × 48.
+ */
 export async function checkAccessibility(page: Page, cdp: CDPSession, screen: string) {
   const violations = await axeViolations(page);
   const faults = [
@@ -121,6 +153,7 @@ export async function checkAccessibility(page: Page, cdp: CDPSession, screen: st
         `${v.impact} ${v.id} (${v.help}): ${v.nodes.map((n) => n.target.join(' ')).join(', ')}`,
     ),
     ...(await unnamedControls(cdp)),
+    ...(await smallTargets(page)),
   ];
   if (faults.length > 0) {
     throw new Error(`accessibility of « ${screen} »:\n  ${faults.join('\n  ')}`);
