@@ -1,16 +1,16 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuestShellController } from './guest_shell_controller';
 import { useController } from './ui/controller';
 import { MessagePage } from './ui/message_page';
+import { ProgressLine } from './ui/progress_line';
 import { useBackAction, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
-import { palette } from './ui/theme';
+import { theme } from './ui/theme';
 
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
   const services = useServices();
@@ -30,22 +30,16 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
       {error !== null ? (
         <MessagePage
           testID="guest-error"
+          icon="cloud-off"
           message={error}
-          onRetry={() => shell.launch(shell.open())}
-          otherLabel="Retour à la connexion"
-          onOther={onExit}
+          primary={{ label: 'Réessayer', onPress: () => shell.launch(shell.open()) }}
+          secondary={{ label: 'Retour à la connexion', onPress: onExit }}
         />
       ) : (
         <View style={styles.fill}>
           {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
-          {progress < 100 && (
-            <ProgressBar
-              progress={progress / 100}
-              color={palette.orange}
-              style={styles.progress}
-              accessibilityLabel="Chargement de la page"
-            />
-          )}
+          {/* over the web view's top edge: the page keeps its room and stays shown */}
+          <ProgressLine percent={progress} style={styles.progress} />
         </View>
       )}
     </SafeAreaView>
@@ -53,7 +47,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: theme.colors.surface },
   fill: { flex: 1 },
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });
