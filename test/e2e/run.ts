@@ -8,6 +8,8 @@ import path from 'node:path';
 import { buildPreview } from '../../scripts/build_preview';
 import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
+import { flows as focus } from './focus.e2e';
+import { flows as loading } from './loading.e2e';
 import { flows as downloadScript } from './download_script.e2e';
 import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as moduleFlows } from './module.e2e';
@@ -23,6 +25,8 @@ const all: Flow[] = [
   ...downloadScript,
   ...moduleFrame,
   ...previewPlatform,
+  ...loading,
+  ...focus,
 ];
 
 // A flow that fails while it still waits for an event (a download, a request)
