@@ -249,6 +249,7 @@ function _SlowServer({ waited }: { waited: number }) {
         percent={Math.min(99, (shown / SIGN_IN_LIMIT_S) * 100)}
         label="Attente du serveur"
         valueText={`${shown} s sur ${SIGN_IN_LIMIT_S} s au plus`}
+        fill={roles.accent}
         style={styles.slowLine}
       />
       <Text style={styles.slowSeconds} aria-hidden importantForAccessibility="no">

@@ -14,9 +14,12 @@ export function ProgressLine({
   percent,
   label = 'Chargement de la page',
   valueText,
+  fill = roles.progress,
   style,
 }: {
   percent: number;
+  /** The fill's colour: the load line's orange unless said. */
+  fill?: string;
   label?: string;
   /** What the value means, for screen readers ("12 s sur 45 s"). */
   valueText?: string;
@@ -40,12 +43,12 @@ export function ProgressLine({
           }
         : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
     >
-      {loading && <View style={[styles.fill, { width: `${shown}%` }]} />}
+      {loading && <View style={[styles.fill, { width: `${shown}%`, backgroundColor: fill }]} />}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   line: { height: PROGRESS_LINE_HEIGHT, flexGrow: 0, flexShrink: 0, overflow: 'hidden' },
-  fill: { height: PROGRESS_LINE_HEIGHT, backgroundColor: roles.progress },
+  fill: { height: PROGRESS_LINE_HEIGHT },
 });
