@@ -1,13 +1,15 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuestShellController } from './guest_shell_controller';
 import { useController } from './ui/controller';
+import { focusLost, focusWebView } from './ui/focus';
 import { MessagePage } from './ui/message_page';
 import { ProgressLine } from './ui/progress_line';
-import { useBackAction, useOverlays } from './ui/overlays';
+import { useBackAction, useFocusLanding, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
 import { theme } from './ui/theme';
@@ -23,6 +25,16 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
     shell.launch(shell.back());
     return true;
   });
+  // the eyes are on the page: the focus lands in the web view
+  const webArea = useRef<View>(null);
+  useFocusLanding(() => focusWebView(webArea.current));
+  useEffect(() => {
+    if (!view) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
   const WebView = services.webView.View;
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
@@ -36,7 +48,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
           secondary={{ label: 'Retour à la connexion', onPress: onExit }}
         />
       ) : (
-        <View style={styles.fill}>
+        <View ref={webArea} style={styles.fill}>
           {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
           {/* over the web view's top edge: the page keeps its room and stays shown */}
           <ProgressLine percent={progress} style={styles.progress} />

@@ -20,7 +20,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusLost, rememberFocus } from './focus';
 import { installFocusRing } from './focus_ring';
 import { coveredProps } from './inert';
-import { palette, sizes, theme } from './theme';
+import { palette, sizes, theme, withAlpha } from './theme';
 
 export interface MessageOptions {
   durationMs?: number;
@@ -233,7 +233,7 @@ function MessageBar({
             accessibilityLabel="Fermer le message"
             borderless
             style={styles.close}
-            rippleColor="rgba(255, 255, 255, 0.2)"
+            rippleColor={withAlpha(theme.colors.inverseOnSurface, 0.2)}
           >
             <MaterialIcons name="close" size={22} color={theme.colors.inverseOnSurface} />
           </TouchableRipple>
