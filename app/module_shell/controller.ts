@@ -282,10 +282,11 @@ export class ModuleShellController extends Controller<ShellState> {
 
   /** Builds a new web view, then hands the session over or opens the offline page. */
   private async openView(siteOrigin: Uri, resume: Uri | null): Promise<void> {
-    if (!this.startedOffline) await this.deps.services.webView.clearCookies();
+    const { webView } = this.deps.services;
+    if (!this.startedOffline) await webView.clearCookies();
     const view = this.buildView(siteOrigin);
     if (!this.mounted) return;
-    this.show(view, { error: null });
+    this.showView(view, { error: null });
     if (this.startedOffline) {
       await this.openOffline(view, siteOrigin);
       return;
@@ -312,7 +313,7 @@ export class ModuleShellController extends Controller<ShellState> {
   }
 
   /** Shows a new web view (a new controller draws a new one), nothing loaded in it yet. */
-  private show(view: WebViewController, change: Partial<ShellState> = {}): void {
+  private showView(view: WebViewController, change: Partial<ShellState> = {}): void {
     this.shownAddress = null;
     this.downloadDone();
     this.setState({ ...change, controller: view, progress: 0 });
@@ -335,7 +336,7 @@ export class ModuleShellController extends Controller<ShellState> {
       return;
     }
     const view = this.buildView(siteOrigin);
-    this.show(view);
+    this.showView(view);
     this.launch(view.loadRequest(formatUri(address)));
   }
 
