@@ -1,16 +1,18 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
+import { useEffect, useRef } from 'react';
 import { StyleSheet, View } from 'react-native';
-import { ProgressBar } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuestShellController } from './guest_shell_controller';
 import { useController } from './ui/controller';
+import { focusLost, focusWebView } from './ui/focus';
 import { MessagePage } from './ui/message_page';
-import { useBackAction, useOverlays } from './ui/overlays';
+import { ProgressLine } from './ui/progress_line';
+import { useBackAction, useFocusLanding, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
-import { palette } from './ui/theme';
+import { theme } from './ui/theme';
 
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
   const services = useServices();
@@ -23,6 +25,16 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
     shell.launch(shell.back());
     return true;
   });
+  // the eyes are on the page: the focus lands in the web view
+  const webArea = useRef<View>(null);
+  useFocusLanding(() => focusWebView(webArea.current));
+  useEffect(() => {
+    if (!view) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [view]);
   const WebView = services.webView.View;
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
@@ -30,22 +42,16 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
       {error !== null ? (
         <MessagePage
           testID="guest-error"
+          icon="cloud-off"
           message={error}
-          onRetry={() => shell.launch(shell.open())}
-          otherLabel="Retour à la connexion"
-          onOther={onExit}
+          primary={{ label: 'Réessayer', onPress: () => shell.launch(shell.open()) }}
+          secondary={{ label: 'Retour à la connexion', onPress: onExit }}
         />
       ) : (
-        <View style={styles.fill}>
+        <View ref={webArea} style={styles.fill}>
           {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
-          {progress < 100 && (
-            <ProgressBar
-              progress={progress / 100}
-              color={palette.orange}
-              style={styles.progress}
-              accessibilityLabel="Chargement de la page"
-            />
-          )}
+          {/* over the web view's top edge: the page keeps its room and stays shown */}
+          <ProgressLine percent={progress} style={styles.progress} />
         </View>
       )}
     </SafeAreaView>
@@ -53,7 +59,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.white },
+  page: { flex: 1, backgroundColor: theme.colors.surface },
   fill: { flex: 1 },
-  progress: { position: 'absolute', top: 0, left: 0, right: 0, height: 3 },
+  progress: { position: 'absolute', top: 0, left: 0, right: 0 },
 });

@@ -25,6 +25,7 @@ import {
   type Uri,
 } from '../formats/uri';
 import { openOutside, ShareRunner } from './web_bridge';
+import { RENDERER_TEXT, RendererRestarts } from './web_bridge/renderer_restarts';
 
 export const GUEST_TEXT = {
   unreachable: 'Serveur injoignable. Vérifiez la connexion Internet puis réessayez.',
@@ -54,6 +55,9 @@ export class GuestShellController extends Controller<GuestState> {
   readonly viewKeys = new ViewKeys();
   private readonly origin: Uri | null;
   private readonly runner: ShareRunner;
+  private readonly restarts: RendererRestarts;
+  /** The last guest page the shown web view reported. */
+  private shownAddress: Uri | null = null;
 
   constructor(
     private readonly web: string,
@@ -63,6 +67,7 @@ export class GuestShellController extends Controller<GuestState> {
     anchor: () => ScreenRect | null,
   ) {
     super({ view: null, progress: 0, error: null });
+    this.restarts = new RendererRestarts(() => services.timers.now());
     this.origin = parseUri(web.trim());
     this.runner = new ShareRunner({
       defaultName: 'compte-rendu.docx',
@@ -86,9 +91,13 @@ export class GuestShellController extends Controller<GuestState> {
     return this.isOwn(parseUri((await view.currentUrl()) ?? ''));
   }
 
-  /** A new web view each time, loading the guest page from the start. */
-  open = async (): Promise<void> => {
+  /**
+   * A new web view each time, loading the guest page from the start, or the
+   * guest page given (the one a web view showed when its renderer died).
+   */
+  open = async (address: Uri | null = null): Promise<void> => {
     let view!: WebViewController;
+    const shown = () => this.state.view === view;
     view = this.services.webView.create(
       {
         onNavigationRequest: (url) => this.decide(url),
@@ -102,11 +111,15 @@ export class GuestShellController extends Controller<GuestState> {
         },
         // no handler for finished pages nor for HTTP error answers
         onPageFinished: () => undefined,
-        onUrlChange: () => undefined,
+        onUrlChange: (url) => {
+          const reported = parseUri(url);
+          if (shown() && this.isGuestPage(reported)) this.shownAddress = reported;
+        },
         onHttpError: () => undefined,
         onPermissionRequest: (resources) => this.permission(view, resources),
+        // a dead renderer leaves an unusable view: a new one takes its place
         onRenderProcessGone: () => {
-          if (this.mounted && this.state.view === view) this.launch(this.open());
+          if (this.mounted && shown()) this.rendererGone();
         },
         channels: { ZafoDownload: (message) => this.launch(this.share(view, message)) },
       },
@@ -117,14 +130,31 @@ export class GuestShellController extends Controller<GuestState> {
       },
     );
     if (!this.mounted) return;
+    this.shownAddress = null;
     this.setState({ view, error: null });
     try {
-      await view.loadRequest(guestUri(this.web));
+      await view.loadRequest(address ? formatUri(address) : guestUri(this.web));
     } catch {
       // a web view that cannot be used (the system's web view missing or being updated)
       if (this.mounted && this.state.view === view) this.setState({ error: GUEST_TEXT.loadFailed });
     }
   };
+
+  private isGuestPage(address: Uri | null): address is Uri {
+    return this.isOwn(address) && address !== null && address.path.startsWith('/velpra/invite/');
+  }
+
+  /**
+   * The shown web view's renderer died: a new web view at the guest page it
+   * showed, at most twice in any minute; after that the error page says so.
+   */
+  private rendererGone(): void {
+    if (!this.restarts.allow()) {
+      this.setState({ error: RENDERER_TEXT.failed });
+      return;
+    }
+    this.launch(this.open(this.shownAddress));
+  }
 
   /** The guest navigation rules: the first row that matches decides. */
   decide(url: string): NavigationDecision {

@@ -3,18 +3,21 @@
  * institution's web address. It closes with the record it saved during the
  * visit, or null; adopting it is the gate's business.
  */
-import { StyleSheet, View } from 'react-native';
-import { Appbar, Button, HelperText, Icon, Text } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { Platform, StyleSheet, View, type Text as NativeText, type ViewProps } from 'react-native';
+import { Appbar, HelperText, Icon, Text } from 'react-native-paper';
 
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller, useController } from './ui/controller';
 import { FormScroll } from './ui/form_scroll';
-import { useBackAction } from './ui/overlays';
+import { useBackAction, useFocusLanding } from './ui/overlays';
 import { ControlTooltip } from './ui/control_tooltip';
+import { focusOn } from './ui/focus';
+import { PageTitle } from './ui/page_title';
 import { useServices } from './ui/services';
 import { filledButton, pageStyles, textButton } from './ui/styles';
-import { busyIcon } from './ui/busy';
+import { ZafoButton } from './ui/zafo_button';
 import { ZafoTextInput } from './ui/zafo_text_input';
 import { palette, sizes } from './ui/theme';
 
@@ -103,9 +106,22 @@ export function ServerSettingsScreen({
   const { busy, verified, message } = state;
   const failed = !verified && message !== null;
   const decoration = verified ? palette.success : undefined;
+  // the page opens on its title; closing it gives the focus back to its opener
+  const title = useRef<NativeText>(null);
+  useEffect(() => focusOn(title.current), []);
+  useFocusLanding(() => focusOn(title.current));
+  // Escape closes the page, as the back action does
+  const escape =
+    Platform.OS === 'web'
+      ? ({
+          onKeyDown: (event: { nativeEvent: { key?: string } }) => {
+            if (event.nativeEvent.key === 'Escape') controller.leave();
+          },
+        } as ViewProps)
+      : {};
 
   return (
-    <View style={pageStyles.page}>
+    <View style={pageStyles.page} {...escape}>
       <Appbar.Header style={pageStyles.appBar} elevated={false}>
         <ControlTooltip title="Retour">
           <Appbar.Action
@@ -118,9 +134,9 @@ export function ServerSettingsScreen({
             style={styles.back}
           />
         </ControlTooltip>
-        <Appbar.Content title="Mon institution" color={palette.navy} />
+        <Appbar.Content title={<PageTitle ref={title} text="Mon institution" />} />
       </Appbar.Header>
-      <FormScroll maxWidth={480}>
+      <FormScroll maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
           <Icon source="business" size={64} color={palette.navy} />
         </View>
@@ -138,6 +154,9 @@ export function ServerSettingsScreen({
             spellCheck={false}
             autoComplete="url"
             multiline={false}
+            // Enter (the keyboard's « go ») runs « Tester et enregistrer »
+            returnKeyType="go"
+            onSubmitEditing={controller.validate}
             disabled={busy}
             error={failed}
             right={
@@ -163,35 +182,41 @@ export function ServerSettingsScreen({
             accessibilityLiveRegion="polite"
             accessibilityRole={verified ? 'text' : 'alert'}
           >
+            {verified && (
+              // the outcome is a state, not a control
+              <View style={styles.status} testID="settings-verified">
+                <Icon source="verified" size={20} color={palette.successText} />
+                <Text style={[styles.successText, styles.statusText]}>
+                  Test réussi · enregistré
+                </Text>
+              </View>
+            )}
             <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
           </View>
         )}
-        <Button
-          testID="settings-test"
-          mode="contained"
-          icon={busyIcon(busy, 'verified')}
-          onPress={controller.validate}
-          disabled={busy}
-          buttonColor={verified ? palette.success : undefined}
-          {...filledButton}
-        >
-          {busy
-            ? 'Vérification des serveurs…'
-            : verified
-              ? 'Test réussi · enregistré'
-              : 'Tester et enregistrer'}
-        </Button>
         {verified && (
-          <Button
+          // the next step is the main action once the test succeeded
+          <ZafoButton
             testID="settings-continue"
-            mode="text"
+            mode="contained"
             icon="arrow-forward"
             onPress={controller.leave}
-            {...textButton}
+            {...filledButton}
           >
             Continuer vers la connexion
-          </Button>
+          </ZafoButton>
         )}
+        {/* one control in every state, so a new test keeps the focus on it */}
+        <ZafoButton
+          testID="settings-test"
+          mode={verified ? 'text' : 'contained'}
+          icon="verified"
+          busy={busy}
+          onPress={controller.validate}
+          {...(verified ? textButton : filledButton)}
+        >
+          {busy ? 'Vérification des serveurs…' : 'Tester et enregistrer'}
+        </ZafoButton>
         <Text style={styles.footer}>{SETTINGS_TEXT.footer}</Text>
       </FormScroll>
     </View>
@@ -214,6 +239,8 @@ const styles = StyleSheet.create({
   boxSuccess: { backgroundColor: palette.successBackground },
   boxFailure: { backgroundColor: palette.failureBackground },
   successText: { color: palette.successText },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
+  statusText: { fontWeight: '700' },
   failureText: { color: palette.failureText },
   footer: { fontSize: 12, color: palette.blueGrey },
 });

@@ -14,22 +14,36 @@ import {
   SocialLoginController,
   type RelayInputs,
 } from './social_login';
-import { busyIcon } from './ui/busy';
 import { useController } from './ui/controller';
 import { dialogAction, ZafoDialog } from './ui/dialog';
 import { useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { outlinedButton } from './ui/styles';
-import { palette } from './ui/theme';
+import { palette, roles } from './ui/theme';
+import { ZafoButton } from './ui/zafo_button';
 import type { Timers } from '../platform/ports';
+
+/** Hidden from screen readers: the button's label names the provider. */
+const decorative = {
+  accessible: false,
+  importantForAccessibility: 'no-hide-descendants',
+  'aria-hidden': true,
+} as const;
 
 /** A provider's mark: the Apple logo, or a coloured disc with the key's first letter. */
 function ProviderMark({ providerKey }: { providerKey: string }) {
   if (providerKey === 'apple') {
-    return <MaterialCommunityIcons name="apple" size={20} color="#000000" />;
+    return (
+      <View {...decorative}>
+        <MaterialCommunityIcons name="apple" size={20} color={roles.appleMark} />
+      </View>
+    );
   }
   return (
-    <View style={[styles.disc, { backgroundColor: markColour(providerKey, palette.blueGrey) }]}>
+    <View
+      style={[styles.disc, { backgroundColor: markColour(providerKey, palette.blueGrey) }]}
+      {...decorative}
+    >
       <Text style={styles.discLetter}>{providerKey.charAt(0).toUpperCase()}</Text>
     </View>
   );
@@ -64,22 +78,22 @@ export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSigned
       {state.providers.map((provider) => {
         const key = String(provider.key);
         return (
-          <Button
+          <ZafoButton
             key={key}
             testID={`login-social-${key}`}
             mode="outlined"
-            icon={busyIcon(state.busy && pressed === key, () => (
-              <ProviderMark providerKey={key} />
-            ))}
+            icon={() => <ProviderMark providerKey={key} />}
+            busy={state.busy && pressed === key}
             onPress={() => {
               setPressed(key);
               block.launch(block.start(provider));
             }}
-            disabled={state.busy}
+            // the others are disabled while one hand-off runs
+            disabled={state.busy && pressed !== key}
             {...outlinedButton}
           >
             {`Continuer avec ${providerLabel(provider)}`}
-          </Button>
+          </ZafoButton>
         );
       })}
     </View>
@@ -103,6 +117,8 @@ function RelayDialog({
     <ZafoDialog
       testID="relay-dialog"
       title={failure === null ? RELAY_TEXT.waitingTitle : RELAY_TEXT.failedTitle}
+      // the back action and Escape close it as « Annuler » and « Fermer » do
+      onBack={dialog.cancel}
       actions={
         failure === null ? (
           <>
@@ -134,12 +150,13 @@ function RelayDialog({
             {inputs.code}
           </Text>
           <View style={styles.waiting}>
-            <ActivityIndicator
-              size="small"
-              color={palette.navy}
-              accessibilityLabel={RELAY_TEXT.waiting}
-            />
-            <Text style={styles.waitingText}>{RELAY_TEXT.waiting}</Text>
+            {/* the text beside it says the same: read once */}
+            <View {...decorative}>
+              <ActivityIndicator size="small" color={palette.navy} />
+            </View>
+            <Text style={styles.waitingText} accessibilityLiveRegion="polite">
+              {RELAY_TEXT.waiting}
+            </Text>
           </View>
         </View>
       ) : (
@@ -157,7 +174,7 @@ const styles = StyleSheet.create({
   line: { flex: 1, height: 1, backgroundColor: palette.outline },
   dividerText: { fontSize: 12, color: palette.blueGrey },
   disc: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
-  discLetter: { color: '#FFFFFF', fontWeight: '700', fontSize: 12 },
+  discLetter: { color: roles.onMark, fontWeight: '700', fontSize: 12 },
   relay: { alignItems: 'center', gap: 14 },
   centred: { textAlign: 'center' },
   code: { fontSize: 34, fontWeight: '800', letterSpacing: 8, color: palette.navy },

@@ -169,6 +169,12 @@ export const SWITCH_TEXTS: Record<
       '/mobile/setup/ répond 503 alors que les pages du module se chargent encore, comme un module qui tourne sur ce que l’appareil a gardé.',
     app: 'au test du serveur, « Le serveur … est momentanément indisponible (erreur 503). Réessayez dans un instant. » ; dans le module, le bandeau « Hors connexion », puis, la panne levée, le bandeau disparaît et le module revient à la page en cours.',
   },
+  slowPages: {
+    title: 'Réseau lent',
+    simulates:
+      'La page « Suivi » et le fichier de « Dossiers » répondent avec quatre secondes de retard, comme sur un réseau lent.',
+    app: 'pendant le chargement de « Suivi », la page affichée reste visible sous une fine barre de progression ; au téléchargement, « Préparation du fichier… » jusqu’à l’ouverture du partage.',
+  },
 };
 
 export function controlPage(switches: Switches): string {

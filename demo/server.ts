@@ -22,7 +22,7 @@ import path from 'node:path';
 import selfsigned from 'selfsigned';
 
 import * as pages from './pages';
-import { DemoState, type Switches } from './state';
+import { DemoState, SLOW_ANSWER_MS, type Switches } from './state';
 
 type Request = IncomingMessage & { path: string; query: URLSearchParams; body: string };
 type Json = Record<string, unknown>;
@@ -211,6 +211,9 @@ function declaresJson(request: IncomingMessage): boolean {
   const type = (request.headers['content-type'] ?? '').split(';')[0].trim().toLowerCase();
   return type === 'application/json';
 }
+
+/** What the « Réseau lent » switch slows down: the « Suivi » page and the file of « Dossiers ». */
+const SLOWED_PATHS = ['/velpra/suivi/', `/collaboration/cloud/file/${pages.CLOUD_FILE}/`];
 
 export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const state = options.state ?? new DemoState();
@@ -534,7 +537,12 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
       return html(response, 200, pages.webLoginPage());
     }
     const allowed = ['/velpra/', '/cloud/', '/collaboration/'];
-    if (allowed.some((prefix) => p.startsWith(prefix))) return modulePage(request, response);
+    if (allowed.some((prefix) => p.startsWith(prefix))) {
+      if (state.switches.slowPages && SLOWED_PATHS.includes(p)) {
+        await new Promise((resolve) => setTimeout(resolve, SLOW_ANSWER_MS).unref());
+      }
+      return modulePage(request, response);
+    }
     return html(response, 404, '<p>Page introuvable.</p>');
   }
 

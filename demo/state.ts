@@ -42,7 +42,12 @@ export interface Switches {
    * platform as unreachable, as if the module ran from what the device stored.
    */
   setupDown: boolean;
+  /** « Suivi » and the file of « Dossiers » answer SLOW_ANSWER_MS late, as on a slow network. */
+  slowPages: boolean;
 }
+
+/** How late the pages that `slowPages` slows down answer. */
+export const SLOW_ANSWER_MS = 4000;
 
 const token = () => randomBytes(18).toString('base64url');
 
@@ -75,6 +80,7 @@ export class DemoState {
     offerUpdate: false,
     notZafo: false,
     setupDown: false,
+    slowPages: false,
   };
   /** Where codes "sent by e-mail" go: the demo's console by default. */
   mailbox: (email: string, code: string) => void = () => undefined;

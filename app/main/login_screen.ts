@@ -5,6 +5,7 @@
  */
 import { failureText, type ZafoApi } from '../api';
 import { jsonText } from '../../formats/json';
+import type { Cancel, Timers } from '../../platform/ports';
 import { Controller } from '../ui/controller';
 
 export interface LoginInputs {
@@ -25,13 +26,24 @@ export interface LoginState {
   busy: boolean;
   error: string | null;
   challengeId: string | null;
+  /** Whole seconds the running request has waited; 0 when none runs. */
+  waited: number;
 }
 
 const EMPTY_FIELDS = { email: '', password: '', code: '' };
 
+/** The longest wait of one sign-in request (the API client's limit). */
+export const SIGN_IN_LIMIT_S = 45;
+
 export class LoginScreenController extends Controller<LoginState> {
-  constructor(private inputs: LoginInputs) {
-    super({ ...EMPTY_FIELDS, busy: false, error: null, challengeId: null });
+  private stopWaitClock: Cancel | null = null;
+
+  constructor(
+    private inputs: LoginInputs,
+    private readonly timers: Timers,
+  ) {
+    super({ ...EMPTY_FIELDS, busy: false, error: null, challengeId: null, waited: 0 });
+    this.onDispose(() => this.stopWaitClock?.());
   }
 
   /** New inputs from the gate; fields, error and pending code stay. */
@@ -45,7 +57,8 @@ export class LoginScreenController extends Controller<LoginState> {
 
   submit = async (): Promise<void> => {
     if (!this.inputs.configured || this.state.busy) return;
-    this.setState({ busy: true, error: null });
+    this.setState({ busy: true, error: null, waited: 0 });
+    this.startWaitClock();
     const { api } = this.inputs;
     try {
       const { challengeId } = this.state;
@@ -64,8 +77,19 @@ export class LoginScreenController extends Controller<LoginState> {
     } catch (error) {
       this.setState({ error: failureText(error) });
     }
-    this.setState({ busy: false });
+    this.stopWaitClock?.();
+    this.stopWaitClock = null;
+    this.setState({ busy: false, waited: 0 });
   };
+
+  /** Counts the seconds of the wait, so that the screen can show how long it has lasted. */
+  private startWaitClock(): void {
+    this.stopWaitClock?.();
+    const started = this.timers.now();
+    this.stopWaitClock = this.timers.setInterval(() => {
+      this.setState({ waited: Math.floor((this.timers.now() - started) / 1000) });
+    }, 1000);
+  }
 
   override dispose(): void {
     // The fields, the password above all, do not outlive the screen.

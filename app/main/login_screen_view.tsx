@@ -1,19 +1,23 @@
 import { StatusBar } from 'expo-status-bar';
-import { useEffect } from 'react';
-import { Image, StyleSheet, View } from 'react-native';
+import { useEffect, useRef } from 'react';
+import { Text as NativeText, StyleSheet, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
-import { ZafoBrandMark } from '../ui/brand_mark';
+import { LabelledImage, ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
-import { useHoldWhile } from '../ui/overlays';
+import { focusOn, landingSpot } from '../ui/focus';
 import { FormScroll } from '../ui/form_scroll';
+import { useFocusLanding, useHoldWhile } from '../ui/overlays';
+import { PageTitle } from '../ui/page_title';
+import { ProgressLine } from '../ui/progress_line';
+import { useServices } from '../ui/services';
 import { filledButton, outlinedButton, pageStyles, textButton } from '../ui/styles';
-import { busyIcon } from '../ui/busy';
+import { ZafoButton } from '../ui/zafo_button';
 import { ZafoTextInput } from '../ui/zafo_text_input';
-import { palette } from '../ui/theme';
-import { LoginScreenController, type LoginInputs } from './login_screen';
+import { palette, roles, sizes, theme } from '../ui/theme';
+import { LoginScreenController, SIGN_IN_LIMIT_S, type LoginInputs } from './login_screen';
 
 const tessaro = require('../../assets/branding/tessaro.png');
 
@@ -26,7 +30,11 @@ export const LOGIN_TEXT = {
   signupExplanation:
     'Créez votre compte personnel avec votre adresse Gmail, Outlook, Yahoo ou professionnelle : un code par e-mail, puis votre mot de passe.',
   signupAccess: 'Il vous ouvre les outils bureautiques ZAFO et Daxo.',
+  slowServer: 'Le serveur tarde à répondre. La connexion se poursuit, patientez.',
 } as const;
+
+/** After this many seconds of waiting, the screen says that the server is slow and how long it waits. */
+const SLOW_AFTER_S = 3;
 
 function hostOf(web: string): string {
   return parseUri(web)?.host ?? '';
@@ -39,19 +47,27 @@ export interface LoginRunning {
 }
 
 export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running?: LoginRunning }) {
-  const [controller, state] = useController(() => new LoginScreenController(inputs));
+  const { timers } = useServices();
+  const [controller, state] = useController(() => new LoginScreenController(inputs, timers));
   useEffect(() => controller.receive(inputs));
   const { configured, serverWeb, onGuest, onUsePublicServer, onSignup, onConfigureServer } = inputs;
-  const { busy, error, challengeId } = state;
+  const { busy, error, challengeId, waited } = state;
   const codeStep = challengeId !== null;
   // an invitation link waits while a sign-in or a change of server runs
   useHoldWhile(busy || running.publicServer === true || running.signup === true);
+  const title = useRef<NativeText>(null);
+  useFocusLanding(() => focusOn(title.current));
+  // a failed sign-in: the focus goes to what went wrong
+  const errorText = useRef<NativeText>(null);
+  useEffect(() => {
+    if (error !== null) focusOn(errorText.current);
+  }, [error]);
 
   return (
     <View style={pageStyles.page}>
       <StatusBar style="dark" />
       <Appbar.Header style={pageStyles.appBar} elevated={false} statusBarHeight={undefined}>
-        <Appbar.Content title="ZAFO Velpra" color={palette.navy} />
+        <Appbar.Content title={<PageTitle ref={title} text="ZAFO Velpra" />} />
         <Button
           testID="login-server-settings"
           icon="settings"
@@ -63,13 +79,14 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           Connexion serveur
         </Button>
       </Appbar.Header>
-      <FormScroll centredVertically maxWidth={440}>
+      <FormScroll centredVertically maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
           <ZafoBrandMark size={84} />
         </View>
-        <Text style={styles.productName} accessibilityRole="header">
+        {/* the app bar's title is the screen's heading; this line is its display */}
+        <Text style={styles.productName}>
           <Text style={[styles.productName, { color: palette.navy }]}>ZAFO </Text>
-          <Text style={[styles.productName, { color: palette.orange }]}>Velpra</Text>
+          <Text style={[styles.productName, { color: roles.accent }]}>Velpra</Text>
         </Text>
         <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
 
@@ -78,7 +95,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             testID="login-guest"
             mode="contained"
             icon="mic"
-            buttonColor={palette.orangeStrong}
+            buttonColor={roles.accent}
             onPress={onGuest}
             disabled={busy}
             {...filledButton}
@@ -98,16 +115,17 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               {onUsePublicServer ? LOGIN_TEXT.hintWithPersonal : LOGIN_TEXT.hintAlone}
             </Text>
             {onUsePublicServer && (
-              <Button
+              <ZafoButton
                 testID="login-personal-public"
                 mode="contained"
-                icon={busyIcon(running.publicServer, 'person')}
+                icon="person"
+                busy={running.publicServer}
                 onPress={onUsePublicServer}
                 disabled={busy}
                 {...filledButton}
               >
                 J’ai un compte personnel — me connecter
-              </Button>
+              </ZafoButton>
             )}
           </>
         )}
@@ -122,6 +140,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             autoComplete="one-time-code"
             returnKeyType="go"
             onSubmitEditing={controller.submit}
+            // the code step opens on its only field
+            autoFocus
           />
         ) : (
           // a form, so that the browser's password managers find the pair
@@ -155,21 +175,29 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         )}
 
         {error !== null && (
-          <Text style={styles.error} accessibilityRole="alert" accessibilityLiveRegion="assertive">
+          <NativeText
+            ref={errorText}
+            testID="login-error"
+            {...landingSpot}
+            style={styles.error}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+          >
             {error}
-          </Text>
+          </NativeText>
         )}
 
-        <Button
+        <ZafoButton
           testID="login-submit"
           mode="contained"
           onPress={controller.submit}
-          disabled={!configured || busy}
-          icon={busyIcon(busy)}
+          disabled={!configured}
+          busy={busy}
           {...filledButton}
         >
           {busy ? 'Connexion…' : 'Se connecter'}
-        </Button>
+        </ZafoButton>
+        {busy && waited >= SLOW_AFTER_S && <_SlowServer waited={waited} />}
 
         {!codeStep && configured && (
           <>
@@ -189,29 +217,46 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             <Text style={styles.signupText}>
               {LOGIN_TEXT.signupExplanation} {LOGIN_TEXT.signupAccess}
             </Text>
-            <Button
+            <ZafoButton
               mode="outlined"
-              icon={busyIcon(running.signup, 'person-add')}
+              icon="person-add"
+              busy={running.signup}
               onPress={onSignup}
               disabled={busy}
               {...outlinedButton}
             >
               Créer mon compte personnel
-            </Button>
+            </ZafoButton>
           </View>
         )}
 
         <View style={styles.footer}>
-          <Image
-            source={tessaro}
-            style={styles.makerLogo}
-            accessible
-            accessibilityRole="image"
-            accessibilityLabel="Tessaro"
-          />
+          <LabelledImage source={tessaro} label="Tessaro" style={styles.makerLogo} />
           <Text style={styles.footerText}>ZAFO Velpra est une application de Tessaro.</Text>
         </View>
       </FormScroll>
+    </View>
+  );
+}
+
+/** A long wait of the sign-in: said once to screen readers, then its seconds on a line. */
+function _SlowServer({ waited }: { waited: number }) {
+  const shown = Math.min(waited, SIGN_IN_LIMIT_S);
+  return (
+    <View testID="login-slow" style={styles.slow}>
+      <Text style={styles.slowText} accessibilityLiveRegion="polite">
+        {LOGIN_TEXT.slowServer}
+      </Text>
+      <ProgressLine
+        percent={Math.min(99, (shown / SIGN_IN_LIMIT_S) * 100)}
+        label="Attente du serveur"
+        valueText={`${shown} s sur ${SIGN_IN_LIMIT_S} s au plus`}
+        fill={roles.accent}
+        style={styles.slowLine}
+      />
+      <Text style={styles.slowSeconds} aria-hidden importantForAccessibility="no">
+        {`${shown} s · ${SIGN_IN_LIMIT_S} s au plus`}
+      </Text>
     </View>
   );
 }
@@ -221,8 +266,12 @@ const styles = StyleSheet.create({
   productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
   tagline: { textAlign: 'center', color: palette.navy },
   institution: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
-  hint: { color: palette.orangeStrong, fontWeight: '600', textAlign: 'center' },
-  error: { color: palette.failure },
+  hint: { color: roles.accent, fontWeight: '600', textAlign: 'center' },
+  error: { ...theme.fonts.bodyMedium, color: palette.failure },
+  slow: { gap: 6 },
+  slowText: { color: palette.navy, textAlign: 'center' },
+  slowLine: { borderRadius: 2, backgroundColor: roles.progressTrack },
+  slowSeconds: { fontSize: 12, color: palette.blueGrey, textAlign: 'center' },
   note: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
   signupBox: { backgroundColor: palette.navyTint, borderRadius: 14, padding: 16, gap: 10 },
   signupHeading: { color: palette.navy, fontWeight: '700', fontSize: 16 },

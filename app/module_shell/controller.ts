@@ -36,6 +36,7 @@ import {
 } from '../module_config';
 import { Controller } from '../ui/controller';
 import { ViewKeys } from '../ui/view_keys';
+import { RENDERER_TEXT, RendererRestarts } from '../web_bridge/renderer_restarts';
 import { institutionReachable } from './reachability';
 import { pause } from '../../platform/time_limit';
 import type { Messenger } from '../ui/overlays';
@@ -56,7 +57,16 @@ export const SHELL_TEXT = {
     'Le serveur ZAFO ne répond pas et aucune page n’a encore été préparée sur ce téléphone. Ouvrez une fois ZAFO Velpra avec la connexion : vous pourrez ensuite commencer une séance sans réseau.',
   reconnected: 'Connexion retrouvée.',
   resumeOnline: 'Reprendre en ligne',
+  stillOffline: 'Le serveur ne répond toujours pas. La séance continue hors connexion.',
+  backOnline: 'Connexion rétablie.',
+  preparingDownload: 'Préparation du fichier…',
+  rendererFailed: RENDERER_TEXT.failed,
 } as const;
+
+/** A download shows that its file is being prepared once it has taken this long… */
+export const DOWNLOAD_MOMENT_MS = 400;
+/** …and stops showing it after this long at most (a failed download posts no message). */
+export const DOWNLOAD_WAIT_MS = 60_000;
 
 const NETWORK_WATCH_MS = 10_000;
 const PAGE_CHECKS = 4;
@@ -73,6 +83,8 @@ export interface ShellState {
   offlineMode: boolean;
   /** Connection attempts under way (they have no guard and may overlap). */
   connecting: number;
+  /** A download asked of the page for a moment already, its file not yet handed over. */
+  downloadPreparing: boolean;
 }
 
 /** What the page bridge does for the shell (downloads, external links, files, media). */
@@ -124,6 +136,11 @@ export class ModuleShellController extends Controller<ShellState> {
   /** Aborted when the shell is disposed: ends its pauses and cuts its reachability checks. */
   private readonly gone = new AbortController();
   private renewal: Promise<void> | null = null;
+  /** The last address of the origin that the shown web view reported. */
+  private shownAddress: Uri | null = null;
+  private readonly restarts: RendererRestarts;
+  /** Ends the wait of a download asked of the page (the "preparing" state). */
+  private endDownloadWait: Cancel | null = null;
   private readonly api: ZafoApi;
   readonly bridge: ShellBridge;
 
@@ -135,10 +152,14 @@ export class ModuleShellController extends Controller<ShellState> {
       sectionIndex: 0,
       offlineMode: false,
       connecting: 0,
+      downloadPreparing: false,
     });
     this.api = deps.api;
     this.bridge = deps.bridge(this);
     this.onDispose(() => this.gone.abort());
+    const { timers } = deps.services;
+    this.restarts = new RendererRestarts(() => timers.now());
+    this.onDispose(() => this.downloadDone());
   }
 
   /** A new controller draws a new web view. */
@@ -219,6 +240,18 @@ export class ModuleShellController extends Controller<ShellState> {
     });
   };
 
+  /**
+   * The offline banner's « Réessayer »: a new attempt, then its outcome in a
+   * short message (the banner alone would only stay, or go).
+   */
+  retryOnline = async (): Promise<void> => {
+    await this.reconnect();
+    if (!this.mounted || this.state.error !== null) return;
+    this.deps.messenger.show(
+      this.state.offlineMode ? SHELL_TEXT.stillOffline : SHELL_TEXT.backOnline,
+    );
+  };
+
   /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
   private async attempt(work: () => Promise<void>): Promise<void> {
     if (!this.mounted) return;
@@ -272,17 +305,8 @@ export class ModuleShellController extends Controller<ShellState> {
     if (!this.mounted) return;
     if (!this.startedOffline) await webView.clearCookies();
     if (!this.mounted) return;
-    let view!: WebViewController;
-    view = webView.create(
-      this.handlersFor(() => view, siteOrigin),
-      {
-        mediaPlaybackRequiresUserGesture: false,
-        javaScriptEnabled: true,
-        allowedOrigin: originText(siteOrigin),
-      },
-    );
-    this.refusedWhileKept = false;
-    this.setState({ controller: view, error: null, progress: 0 });
+    const view = this.buildView(siteOrigin);
+    this.showView(view, { error: null });
     if (this.startedOffline) {
       await this.openOffline(view, siteOrigin);
       return;
@@ -292,6 +316,77 @@ export class ModuleShellController extends Controller<ShellState> {
     if (resume && resume.path !== '/velpra/' && allowedPath(resume.path)) {
       this.pendingResume = resume;
     }
+  }
+
+  /** A new web view controller with the handlers of this connection. */
+  private buildView(siteOrigin: Uri): WebViewController {
+    let view!: WebViewController;
+    view = this.deps.services.webView.create(
+      this.handlersFor(() => view, siteOrigin),
+      {
+        mediaPlaybackRequiresUserGesture: false,
+        javaScriptEnabled: true,
+        allowedOrigin: originText(siteOrigin),
+      },
+    );
+    return view;
+  }
+
+  /** Shows a new web view (a new controller draws a new one), nothing loaded in it yet. */
+  private showView(view: WebViewController, change: Partial<ShellState> = {}): void {
+    // a new web view ends the offline episode in which a refusal was kept
+    this.refusedWhileKept = false;
+    this.shownAddress = null;
+    this.downloadDone();
+    this.setState({ ...change, controller: view, progress: 0 });
+  }
+
+  /**
+   * The shown web view's renderer died. A new web view opens at the address
+   * it showed, at most twice in any minute; after that the message page says
+   * so. Without an address of the module to return to (the hand-off had not
+   * landed), the new web view comes from a new connection.
+   */
+  private rendererGone(siteOrigin: Uri): void {
+    if (!this.restarts.allow()) {
+      this.setState({ error: SHELL_TEXT.rendererFailed });
+      return;
+    }
+    const address = this.shownAddress;
+    if (!address || !allowedPath(address.path)) {
+      this.launch(this.connect());
+      return;
+    }
+    const view = this.buildView(siteOrigin);
+    this.showView(view);
+    this.launch(view.loadRequest(formatUri(address)));
+  }
+
+  // ---- Downloads -----------------------------------------------------------
+
+  /**
+   * A download asked of the page: once it has taken a moment, the shell shows
+   * that the file is being prepared, until its message arrives, the page
+   * changes, or DOWNLOAD_WAIT_MS have passed.
+   */
+  private downloadAsked(): void {
+    this.downloadDone();
+    const { timers } = this.deps.services;
+    const cancelMoment = timers.setTimeout(
+      () => this.setState({ downloadPreparing: true }),
+      DOWNLOAD_MOMENT_MS,
+    );
+    const cancelWait = timers.setTimeout(() => this.downloadDone(), DOWNLOAD_WAIT_MS);
+    this.endDownloadWait = () => {
+      cancelMoment();
+      cancelWait();
+    };
+  }
+
+  private downloadDone(): void {
+    this.endDownloadWait?.();
+    this.endDownloadWait = null;
+    if (this.state.downloadPreparing) this.setState({ downloadPreparing: false });
   }
 
   /** Loads "/mobile/connect/?app=velpra" with the session headers, read now. */
@@ -425,30 +520,41 @@ export class ModuleShellController extends Controller<ShellState> {
 
   private handlersFor(view: () => WebViewController, siteOrigin: Uri): WebViewHandlers {
     const { bridge } = this;
+    const shown = () => this.state.controller === view();
     return {
       onNavigationRequest: (url) => this.decide(view(), siteOrigin, url),
       // a page whose answer leads to another origin, unseen: handed out, as that origin would be
       onHiddenRedirect: (url) => {
         if (this.mounted) this.launch(bridge.openExternal(url));
       },
-      onPageFinished: (url) => this.pageFinished(view(), url),
+      onPageFinished: (url) => {
+        if (shown()) this.downloadDone();
+        this.pageFinished(view(), url);
+      },
       onProgress: (percent) => this.setState({ progress: percent }),
       onUrlChange: (url) => {
         const address = parseUri(url);
         if (address && sameOrigin(address, siteOrigin)) {
+          if (shown()) {
+            this.shownAddress = address;
+            this.downloadDone();
+          }
           this.setState({ sectionIndex: sectionIndexFor(address) });
         }
       },
       onHttpError: (url, status) => this.httpError(view(), siteOrigin, url, status),
       onResourceError: (isMainFrame) => this.resourceError(view(), siteOrigin, isMainFrame),
       onFileChooser: (request) => bridge.pickFiles(request),
-      // a dead renderer leaves an unusable view: connect again with a new one
+      // a dead renderer leaves an unusable view: a new one takes its place
       onRenderProcessGone: () => {
-        if (this.mounted && this.state.controller === view()) this.launch(this.connect());
+        if (this.mounted && shown()) this.rendererGone(siteOrigin);
       },
       onPermissionRequest: (resources) => bridge.permission(view(), siteOrigin, resources),
       channels: {
-        ZafoDownload: (message) => this.launch(bridge.share(view(), siteOrigin, message)),
+        ZafoDownload: (message) => {
+          if (shown()) this.downloadDone();
+          this.launch(bridge.share(view(), siteOrigin, message));
+        },
       },
     };
   }
@@ -476,6 +582,7 @@ export class ModuleShellController extends Controller<ShellState> {
     }
     if (same && isDownload(address)) {
       this.bridge.download(view, url);
+      if (this.state.controller === view) this.downloadAsked();
       return 'prevent';
     }
     if (same && allowedPath(path)) return 'navigate';

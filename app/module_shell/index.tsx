@@ -1,13 +1,15 @@
 /**
- * ModuleShell's view: the web view of the Velpra module under the offline
- * banner and a thin progress bar, the bottom bar of the four sections, and the
- * message page that replaces them when the connection fails.
+ * ModuleShell's view: the web view of the Velpra module under a thin progress
+ * line, the offline banner and the download's progress floating over its
+ * bottom edge, the bottom bar of the four sections, and the message page that
+ * replaces them when the connection fails. The web view keeps its room while
+ * a page loads, so the page shown stays visible until the next one paints.
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
-import { BottomNavigation, Button, ProgressBar, Text, TouchableRipple } from 'react-native-paper';
+import { useEffect, useRef, useState } from 'react';
+import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
+import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
@@ -15,16 +17,18 @@ import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
+import { focusLost, focusWebView } from '../ui/focus';
 import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
-import { useBackAction, useBottomClearance, useOverlays } from '../ui/overlays';
+import { useBackAction, useBottomClearance, useFocusLanding, useOverlays } from '../ui/overlays';
+import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
-import { busyIcon } from '../ui/busy';
 import { textButton } from '../ui/styles';
-import { palette, sizes } from '../ui/theme';
+import { roles, sizes, theme } from '../ui/theme';
+import { ZafoButton } from '../ui/zafo_button';
 import { ModuleBridge } from './bridge';
-import { ModuleShellController } from './controller';
+import { ModuleShellController, SHELL_TEXT } from './controller';
 
 const ROUTES = appSections.map((section, index) => ({
   key: String(index),
@@ -32,6 +36,9 @@ const ROUTES = appSections.map((section, index) => ({
   focusedIcon: section.selectedIcon,
   unfocusedIcon: section.icon,
 }));
+
+/** Messages that ask the user to sign in again: their main action is « Se reconnecter ». */
+const asksToSignIn = (message: string) => message.includes('Reconnectez-vous');
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
@@ -66,11 +73,32 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     shell.launch(shell.back());
     return true;
   });
-  const { controller, error, progress, sectionIndex, offlineMode, connecting } = state;
+  const { controller, error, progress, sectionIndex, offlineMode, connecting, downloadPreparing } =
+    state;
   const WebView = services.webView.View;
   const barShown = error === null && sectionIndex !== null;
   const [barHeight, setBarHeight] = useState(0);
-  useBottomClearance(barShown ? barHeight : 0);
+  const [floatingHeight, setFloatingHeight] = useState(0);
+  const floating = error === null && (offlineMode || downloadPreparing);
+  useBottomClearance((barShown ? barHeight : 0) + (floating ? floatingHeight : 0));
+
+  // the eyes are on the page: the focus lands in the web view
+  const webArea = useRef<View>(null);
+  useFocusLanding(() => focusWebView(webArea.current));
+  useEffect(() => {
+    if (!controller) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [controller]);
+
+  const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
+  const retry = {
+    label: 'Réessayer',
+    onPress: () => shell.launch(shell.connect()),
+    busy: connecting > 0,
+  };
 
   return (
     <View style={styles.window} onLayout={onLayout}>
@@ -80,36 +108,47 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
           <MessagePage
             testID="shell-message"
             message={error}
-            onRetry={() => shell.launch(shell.connect())}
-            retrying={connecting > 0}
-            otherLabel="Se reconnecter"
-            onOther={() => shell.launch(shell.logout())}
+            icon={
+              asksToSignIn(error)
+                ? 'lock'
+                : error === SHELL_TEXT.rendererFailed
+                  ? 'error-outline'
+                  : 'cloud-off'
+            }
+            primary={asksToSignIn(error) ? signInAgain : retry}
+            secondary={asksToSignIn(error) ? retry : signInAgain}
           />
         ) : (
           <View style={styles.column}>
-            {offlineMode && (
-              <_OfflineBanner
-                onRetry={() => shell.launch(shell.reconnect())}
-                retrying={connecting > 0}
-              />
-            )}
-            {progress < 100 && (
-              <ProgressBar
-                progress={progress / 100}
-                color={palette.orange}
-                style={styles.progress}
-                accessibilityLabel="Chargement de la page"
-              />
-            )}
-            <View style={styles.webView}>
+            {/* a line of its own, kept while no page loads: the web view never changes size */}
+            <ProgressLine percent={progress} style={styles.progress} />
+            <View ref={webArea} style={styles.webView}>
               {controller && (
                 <WebView key={shell.viewKeys.of(controller)} controller={controller} />
+              )}
+              {floating && (
+                <View
+                  style={styles.floating}
+                  pointerEvents="box-none"
+                  onLayout={(event) => setFloatingHeight(event.nativeEvent.layout.height)}
+                >
+                  {downloadPreparing && <_DownloadPreparing />}
+                  {offlineMode && (
+                    <_OfflineBanner
+                      onRetry={() => shell.launch(shell.retryOnline())}
+                      retrying={connecting > 0}
+                    />
+                  )}
+                </View>
               )}
             </View>
           </View>
         )}
         {barShown && (
-          <View onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}>
+          <View
+            style={styles.barArea}
+            onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
+          >
             <BottomNavigation.Bar
               navigationState={{ index: sectionIndex, routes: ROUTES }}
               onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
@@ -117,24 +156,28 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
                 <MaterialIcons
                   name={glyph(focused ? route.focusedIcon : route.unfocusedIcon) as 'cloud'}
                   size={24}
-                  color={focused ? palette.orange : palette.navy}
+                  color={focused ? roles.sectionIconSelected : roles.sectionIcon}
+                  aria-hidden
+                  importantForAccessibility="no-hide-descendants"
                 />
               )}
               getLabelText={({ route }) => route.title}
               getAccessibilityLabel={({ route }) => route.title}
               getTestID={({ route }) => `section-${route.key}`}
               renderTouchable={({ key, accessibilityState, ...touchable }) => (
-                // "selected" as an ARIA state too, so the web preview announces it
+                // "selected" as an ARIA state too, so the web preview announces it;
+                // Space activates a tab as it does a button
                 <TouchableRipple
                   key={key}
                   {...touchable}
+                  {...spaceActivates(touchable.onPress)}
                   accessibilityState={accessibilityState}
                   aria-selected={accessibilityState?.selected ?? false}
                 />
               )}
               activeIndicatorStyle={styles.indicator}
-              activeColor={palette.navy}
-              inactiveColor={palette.navy}
+              activeColor={theme.colors.onSurface}
+              inactiveColor={theme.colors.onSurface}
               style={styles.bar}
             />
           </View>
@@ -144,46 +187,110 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   );
 }
 
-/** The strip shown above the web view while offline. */
+/** In the browser, Space on a section runs its press, as Enter does. */
+function spaceActivates(onPress: ((event: never) => void) | undefined | null): ViewProps {
+  return {
+    onKeyDown: (event: { key?: string; nativeEvent: { key?: string }; preventDefault(): void }) => {
+      if (event.nativeEvent.key !== ' ' || !onPress) return;
+      event.preventDefault();
+      onPress(event as never);
+    },
+  } as ViewProps;
+}
+
+/** The strip shown over the web view's bottom edge while offline: it never moves the page. */
 function _OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
   return (
-    <View style={styles.banner} testID="offline-banner" accessibilityLiveRegion="polite">
-      <MaterialIcons name="cloud-off" size={18} color={AMBER_TEXT} />
+    <View
+      style={[styles.strip, styles.banner]}
+      testID="offline-banner"
+      accessibilityLiveRegion="polite"
+    >
+      <MaterialIcons
+        name="cloud-off"
+        size={18}
+        color={roles.offlineText}
+        aria-hidden
+        importantForAccessibility="no-hide-descendants"
+      />
       <Text style={styles.bannerText}>
         Hors connexion — la séance continue ; notes et son partiront au retour du réseau.
       </Text>
-      <Button
+      <ZafoButton
+        testID="offline-retry"
         mode="text"
         onPress={onRetry}
-        textColor={AMBER_TEXT}
-        icon={busyIcon(retrying)}
+        textColor={roles.offlineText}
+        busy={retrying}
         compact
         {...textButton}
       >
         Réessayer
-      </Button>
+      </ZafoButton>
     </View>
   );
 }
 
-const AMBER_TEXT = '#7A4500';
+/** A download asked of the page that takes a moment: the file is being prepared. */
+function _DownloadPreparing() {
+  return (
+    <View
+      style={[styles.strip, styles.preparing]}
+      testID="download-preparing"
+      accessibilityLiveRegion="polite"
+    >
+      <View aria-hidden importantForAccessibility="no-hide-descendants">
+        <ActivityIndicator size="small" color={theme.colors.inverseOnSurface} />
+      </View>
+      <Text style={styles.preparingText}>{SHELL_TEXT.preparingDownload}</Text>
+    </View>
+  );
+}
 
 const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: palette.navy },
+  window: { flex: 1, backgroundColor: theme.colors.primary },
   safe: { flex: 1 },
-  column: { flex: 1, backgroundColor: palette.white },
+  column: { flex: 1, backgroundColor: theme.colors.surface },
   webView: { flex: 1 },
-  progress: { height: 3, backgroundColor: 'transparent' },
-  bar: { backgroundColor: palette.white },
-  indicator: { backgroundColor: palette.orangeTint },
-  banner: {
+  // the window's own colour, as the status bar above it
+  progress: { backgroundColor: theme.colors.primary },
+  barArea: { backgroundColor: theme.colors.surface, alignItems: 'center' },
+  bar: { backgroundColor: theme.colors.surface, width: '100%', maxWidth: sizes.sectionBarMaxWidth },
+  indicator: { backgroundColor: roles.sectionPill },
+  floating: {
+    position: 'absolute',
+    left: 0,
+    right: 0,
+    bottom: 0,
+    alignItems: 'center',
+    gap: 8,
+    padding: 8,
+  },
+  strip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: 8,
+    width: '100%',
+    maxWidth: sizes.textMaxWidth,
     minHeight: sizes.touchTarget,
+    borderRadius: 12,
     paddingLeft: 12,
     paddingRight: 4,
-    backgroundColor: '#FEF3C7',
   },
-  bannerText: { flex: 1, color: AMBER_TEXT, fontSize: 12.5 },
+  banner: {
+    backgroundColor: roles.offlineBackground,
+    borderWidth: 1,
+    borderColor: roles.offlineBorder,
+  },
+  bannerText: { flex: 1, color: roles.offlineText, fontSize: 12.5 },
+  preparing: {
+    backgroundColor: theme.colors.inverseSurface,
+    paddingVertical: 12,
+    shadowColor: roles.floatingShadow,
+    shadowOpacity: 0.2,
+    shadowRadius: 8,
+    shadowOffset: { width: 0, height: 2 },
+    elevation: 4,
+  },
+  preparingText: { flex: 1, color: theme.colors.inverseOnSurface },
 });

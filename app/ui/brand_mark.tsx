@@ -1,19 +1,46 @@
-import { Image, StyleSheet } from 'react-native';
+import { Image, StyleSheet, View, type ImageSourcePropType, type ImageStyle } from 'react-native';
 
 const icon = require('../../assets/branding/app-icon.png');
+
+/**
+ * An image with its accessibility label, read as one image: the label sits
+ * on a wrapper and the picture inside it is unnamed (in the browser an image
+ * with a label would hold a second, named image).
+ */
+export function LabelledImage({
+  source,
+  label,
+  style,
+}: {
+  source: ImageSourcePropType;
+  label: string;
+  style: ImageStyle | ImageStyle[];
+}) {
+  return (
+    <View accessible role="img" accessibilityLabel={label} style={styles.wrapper}>
+      <Image
+        source={source}
+        resizeMode="cover"
+        style={style}
+        accessible={false}
+        importantForAccessibility="no"
+      />
+    </View>
+  );
+}
 
 /** The rounded product icon; corners scale with the size (18.48 at 84). */
 export function ZafoBrandMark({ size }: { size: number }) {
   return (
-    <Image
+    <LabelledImage
       source={icon}
-      accessible
-      accessibilityRole="image"
-      accessibilityLabel="ZAFO Velpra"
-      resizeMode="cover"
+      label="ZAFO Velpra"
       style={[styles.mark, { width: size, height: size, borderRadius: size * 0.22 }]}
     />
   );
 }
 
-const styles = StyleSheet.create({ mark: { overflow: 'hidden' } });
+const styles = StyleSheet.create({
+  wrapper: { alignSelf: 'center' },
+  mark: { overflow: 'hidden' },
+});

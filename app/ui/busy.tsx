@@ -1,7 +1,4 @@
-import type { ReactNode } from 'react';
 import { ActivityIndicator } from 'react-native-paper';
-
-type IconSource = string | ((props: { size: number; color: string }) => ReactNode);
 
 function Working({ size, color }: { size: number; color: string }) {
   return <ActivityIndicator size={size} color={color} accessibilityLabel="En cours" />;
@@ -11,6 +8,9 @@ function Working({ size, color }: { size: number; color: string }) {
  * A button's icon, or its activity indicator while the action it started
  * runs: the progress shows in the control itself and its label stays.
  */
-export function busyIcon(busy: boolean | undefined, icon?: IconSource): IconSource | undefined {
+export function busyIcon<Icon>(
+  busy: boolean | undefined,
+  icon?: Icon,
+): Icon | typeof Working | undefined {
   return busy ? Working : icon;
 }

@@ -1,15 +1,26 @@
 /**
  * The application's modal dialog: a navy scrim, a centred surface at most
- * 560 wide, the title as the dialog's name, and the focus moved into it.
- * A dismissable dialog closes on a tap outside, the back action and Escape;
- * another closes only through its own actions and swallows the back action.
+ * 560 wide, the title as the dialog's name and heading, and the focus moved
+ * onto the title. A dismissable dialog closes on a tap outside, the back
+ * action and Escape; one with a back action only closes on the back action
+ * and Escape (a tap outside does nothing); another closes only through its
+ * own actions and swallows the back action. When it closes, the focus goes
+ * back to the control that opened it (see Overlays).
  */
 import { useEffect, useRef, useState, type ReactNode } from 'react';
-import { Animated, Platform, Pressable, StyleSheet, View, type ViewProps } from 'react-native';
+import {
+  Animated,
+  Platform,
+  Pressable,
+  StyleSheet,
+  Text,
+  View,
+  type ViewProps,
+} from 'react-native';
 import { Dialog as PaperDialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusOn } from './inert';
+import { focusOn, landingSpot } from './focus';
 import { useBackAction } from './overlays';
 import { radii, sizes, theme } from './theme';
 
@@ -20,6 +31,7 @@ export function ZafoDialog({
   children,
   actions,
   onDismiss,
+  onBack = onDismiss,
   testID,
 }: {
   title: string;
@@ -27,10 +39,12 @@ export function ZafoDialog({
   actions: ReactNode;
   /** Given: a tap outside, the back action and Escape dismiss the dialog. */
   onDismiss?: () => void;
+  /** Given: the back action and Escape run it (a dismissable dialog's is its dismissal). */
+  onBack?: () => void;
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
-  const surface = useRef<View>(null);
+  const heading = useRef<Text>(null);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
     const fade = Animated.timing(opacity, {
@@ -39,18 +53,18 @@ export function ZafoDialog({
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
-    focusOn(surface.current);
+    focusOn(heading.current);
     return () => fade.stop();
   }, [opacity]);
   useBackAction(() => {
-    onDismiss?.();
+    onBack?.();
     return true;
   });
   const escape =
-    Platform.OS === 'web' && onDismiss
+    Platform.OS === 'web' && onBack
       ? ({
           onKeyDown: (event: { nativeEvent: { key?: string } }) => {
-            if (event.nativeEvent.key === 'Escape') onDismiss();
+            if (event.nativeEvent.key === 'Escape') onBack();
           },
         } as ViewProps)
       : {};
@@ -78,16 +92,16 @@ export function ZafoDialog({
         pointerEvents="box-none"
       >
         <View
-          ref={surface}
           style={styles.surface}
           role="dialog"
           aria-modal
           aria-label={title}
           accessibilityViewIsModal
-          tabIndex={-1}
           {...escape}
         >
-          <PaperDialog.Title style={styles.title}>{title}</PaperDialog.Title>
+          <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
+            {title}
+          </Text>
           <PaperDialog.Content>{children}</PaperDialog.Content>
           <PaperDialog.Actions>{actions}</PaperDialog.Actions>
         </View>
@@ -116,7 +130,13 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 4 },
     outlineWidth: 0,
   },
-  title: { marginTop: 24 },
+  title: {
+    ...theme.fonts.headlineSmall,
+    color: theme.colors.onSurface,
+    marginTop: 24,
+    marginBottom: 16,
+    marginHorizontal: 24,
+  },
 });
 
 /** A dialog action: a text button (or filled, for the main one) at least 48 high. */

@@ -1,4 +1,4 @@
-import { AccessibilityInfo, Platform, type View, type ViewProps } from 'react-native';
+import { Platform, type ViewProps } from 'react-native';
 
 /**
  * What lies under a dialog or a page: out of reach of the keyboard and of the
@@ -9,14 +9,4 @@ export function coveredProps(covered: boolean): ViewProps {
   if (!covered) return {};
   const web = Platform.OS === 'web' ? { inert: true } : {};
   return { importantForAccessibility: 'no-hide-descendants', ...web } as ViewProps;
-}
-
-/** Moves the keyboard and screen-reader focus to a view that has just appeared. */
-export function focusOn(view: View | null): void {
-  if (!view) return;
-  if (Platform.OS === 'web') {
-    (view as unknown as { focus?: () => void }).focus?.();
-  } else {
-    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
-  }
 }

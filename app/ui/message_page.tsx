@@ -1,39 +1,73 @@
-import { StyleSheet, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { useEffect, useRef } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+import { Icon } from 'react-native-paper';
 
-import { busyIcon } from './busy';
+import { focusOn, landingSpot } from './focus';
 import { filledButton, textButton } from './styles';
-import { palette, sizes } from './theme';
+import { sizes, theme } from './theme';
+import { ZafoButton } from './zafo_button';
 
-/** A page that replaces a web view after a lasting failure: the message, "Réessayer" and one way out. */
+export interface PageAction {
+  label: string;
+  onPress: () => void;
+  /** The attempt it started is under way: the button shows its progress. */
+  busy?: boolean;
+}
+
+/**
+ * A page that replaces a web view after a lasting failure: an icon, the
+ * message, the main action that the message asks for (filled) and one other
+ * way (a text button). The focus moves onto the message when it appears.
+ */
 export function MessagePage({
   message,
-  onRetry,
-  retrying = false,
-  otherLabel,
-  onOther,
+  icon,
+  primary,
+  secondary,
   testID,
 }: {
   message: string;
-  onRetry: () => void;
-  /** A new attempt is under way: "Réessayer" shows its progress. */
-  retrying?: boolean;
-  otherLabel: string;
-  onOther: () => void;
+  /** A Material Icons name that tells the kind of failure. */
+  icon: string;
+  primary: PageAction;
+  secondary: PageAction;
   testID?: string;
 }) {
+  const text = useRef<Text>(null);
+  useEffect(() => focusOn(text.current), []);
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.column}>
-        <Text style={styles.message} accessibilityRole="alert" accessibilityLiveRegion="polite">
+        <View style={styles.icon}>
+          <Icon source={icon} size={48} color={theme.colors.primary} />
+        </View>
+        <Text
+          ref={text}
+          {...landingSpot}
+          style={styles.message}
+          accessibilityRole="alert"
+          accessibilityLiveRegion="polite"
+        >
           {message}
         </Text>
-        <Button mode="contained" onPress={onRetry} icon={busyIcon(retrying)} {...filledButton}>
-          Réessayer
-        </Button>
-        <Button mode="text" onPress={onOther} {...textButton}>
-          {otherLabel}
-        </Button>
+        <ZafoButton
+          mode="contained"
+          onPress={primary.onPress}
+          busy={primary.busy}
+          testID={testID && `${testID}-primary`}
+          {...filledButton}
+        >
+          {primary.label}
+        </ZafoButton>
+        <ZafoButton
+          mode="text"
+          onPress={secondary.onPress}
+          busy={secondary.busy}
+          testID={testID && `${testID}-secondary`}
+          {...textButton}
+        >
+          {secondary.label}
+        </ZafoButton>
       </View>
     </View>
   );
@@ -42,11 +76,19 @@ export function MessagePage({
 const styles = StyleSheet.create({
   page: {
     flex: 1,
-    backgroundColor: palette.white,
+    backgroundColor: theme.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
   },
   column: { width: '100%', maxWidth: sizes.textMaxWidth, gap: 12 },
-  message: { textAlign: 'center', color: palette.navy, fontSize: 16, lineHeight: 24 },
+  icon: { alignItems: 'center', marginBottom: 4 },
+  message: {
+    ...theme.fonts.bodyLarge,
+    textAlign: 'center',
+    color: theme.colors.onSurface,
+    fontSize: 16,
+    lineHeight: 24,
+    marginBottom: 8,
+  },
 });

@@ -17,8 +17,10 @@ import { Button, Portal, Snackbar, Text, TouchableRipple } from 'react-native-pa
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
+import { focusLost, rememberFocus } from './focus';
+import { installFocusRing } from './focus_ring';
 import { coveredProps } from './inert';
-import { palette, sizes, theme } from './theme';
+import { palette, sizes, theme, withAlpha } from './theme';
 
 export interface MessageOptions {
   durationMs?: number;
@@ -89,6 +91,24 @@ export class Overlays {
 
   readonly dialogs: Dialogs = { show: (render) => this.addLayer('dialogs', render) };
 
+  /**
+   * Where the focus goes when the control that opened a closed layer has
+   * gone: the choice of the screen or page on top (the last one that said).
+   */
+  private landings: (() => void)[] = [];
+
+  /** A screen or page says where the focus lands on it; the function returned withdraws it. */
+  setLanding(land: () => void): () => void {
+    this.landings = [...this.landings, land];
+    return () => {
+      this.landings = this.landings.filter((other) => other !== land);
+    };
+  }
+
+  land(): void {
+    this.landings[this.landings.length - 1]?.();
+  }
+
   dismissMessage(id: number): void {
     if (this.snapshot.message?.id === id) this.update({ message: null });
   }
@@ -124,9 +144,12 @@ export class Overlays {
   ): Promise<T | undefined> {
     return new Promise((resolve) => {
       const id = this.nextId++;
+      // the control that opens the layer gets the focus back when it closes
+      const giveFocusBack = rememberFocus(() => this.land());
       const close: Close<unknown> = (value) => {
         if (!this.snapshot[kind].some((layer) => layer.id === id)) return;
         this.update({ [kind]: this.snapshot[kind].filter((layer) => layer.id !== id) });
+        giveFocusBack();
         resolve(value as T | undefined);
       };
       const layer: Layer = { id, close, render: render as Layer['render'] };
@@ -154,6 +177,7 @@ export function OverlayHost({ overlays, children }: { overlays: Overlays; childr
     () => overlays.state,
   );
   const dialogOpen = dialogs.length > 0;
+  useEffect(installFocusRing, []);
   return (
     <OverlaysContext.Provider value={overlays}>
       <View style={styles.fill}>
@@ -231,7 +255,7 @@ function MessageBar({
             accessibilityLabel="Fermer le message"
             borderless
             style={styles.close}
-            rippleColor="rgba(255, 255, 255, 0.2)"
+            rippleColor={withAlpha(theme.colors.inverseOnSurface, 0.2)}
           >
             <MaterialIcons name="close" size={22} color={theme.colors.inverseOnSurface} />
           </TouchableRipple>
@@ -257,6 +281,29 @@ export function useBackAction(handler: () => boolean): void {
 export function useHoldWhile(busy: boolean): void {
   const overlays = useOverlays();
   useEffect(() => (busy ? overlays.hold() : undefined), [overlays, busy]);
+}
+
+/**
+ * Where the focus lands on the shown screen: when it comes up with the focus
+ * lost (the control that had it went with the former screen), and when a
+ * layer closes whose opener has gone.
+ */
+export function useFocusLanding(land: () => void): void {
+  const overlays = useOverlays();
+  const latest = useRef(land);
+  useEffect(() => {
+    latest.current = land;
+  });
+  useEffect(() => {
+    const withdraw = overlays.setLanding(() => latest.current());
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) latest.current();
+    });
+    return () => {
+      cancelAnimationFrame(frame);
+      withdraw();
+    };
+  }, [overlays]);
 }
 
 /** Keeps the screen's own bar clear of messages while it is shown. */

@@ -9,7 +9,14 @@ type IconProps = { name: string; color?: string; size?: number };
 // Icons are named as in the Material Icons set.
 const settings = {
   icon: ({ name, color, size }: IconProps) => (
-    <MaterialIcons name={name as keyof typeof MaterialIcons.glyphMap} color={color} size={size} />
+    // an icon's glyph is no word: the control's label says what it means
+    <MaterialIcons
+      name={name as keyof typeof MaterialIcons.glyphMap}
+      color={color}
+      size={size}
+      aria-hidden
+      importantForAccessibility="no-hide-descendants"
+    />
   ),
 };
 

@@ -59,6 +59,41 @@ export const palette = {
   failureText: shade(FAILURE, 0.4),
 } as const;
 
+/**
+ * The application's own colour roles, beyond the UI kit's: every colour a view
+ * draws comes from here or from `theme.colors`, so that another theme (a dark
+ * one) only redefines these.
+ */
+export const roles = {
+  /** The one orange of text, icons and buttons on light backgrounds. */
+  accent: palette.orangeStrong,
+  /** The thin load progress line over the web view, and its track where one shows. */
+  progress: ORANGE,
+  progressTrack: tint(NAVY, 0.9),
+  /** The selected section: its icon on its pill (3:1 at least). */
+  sectionIcon: NAVY,
+  sectionIconSelected: palette.orangeStrong,
+  sectionPill: palette.orangeTint,
+  /**
+   * The keyboard focus ring: a navy line round a white halo, so that one of
+   * the two stands out at 3:1 or more on every background the ring meets
+   * (the pages, white, the navy messages and buttons, the amber banner).
+   */
+  focusRing: NAVY,
+  focusHalo: WHITE,
+  /** The offline banner: dark amber on light amber. */
+  offlineBackground: '#FEF3C7',
+  offlineText: '#7A4500',
+  offlineBorder: mix('#7A4500', '#FEF3C7', 0.6),
+  /** A busy button keeps its own colours: its text stays readable while it waits. */
+  onAccent: WHITE,
+  /** Marks that sit on a colour of their own (a provider's disc). */
+  onMark: WHITE,
+  appleMark: BLACK,
+  /** The shadow of the floating strips over the web view. */
+  floatingShadow: BLACK,
+} as const;
+
 export const radii = { field: 12, button: 12, dialog: 24 } as const;
 export const sizes = {
   buttonMinHeight: 48,
@@ -69,6 +104,10 @@ export const sizes = {
   dialogMaxWidth: 560,
   /** Lines of running text stay readable on tablets (about 70 characters). */
   textMaxWidth: 560,
+  /** The column of the forms (sign-in, « Mon institution »). */
+  formMaxWidth: 440,
+  /** The section bar on wide windows: its four items grouped, not spread across. */
+  sectionBarMaxWidth: 560,
 } as const;
 
 /** Every colour role of the UI kit, derived from the palette: no stock colour is left. */

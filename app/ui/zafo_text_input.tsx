@@ -1,5 +1,5 @@
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet } from 'react-native';
+import { StyleSheet, Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
 import { palette, radii, sizes } from './theme';
@@ -23,8 +23,9 @@ export function ZafoTextInput({
   return (
     <TextInput
       mode="outlined"
-      label={label}
-      // the floating label is drawn beside the field: screen readers get it from here
+      // The floating label is drawn twice beside the field (its two colours
+      // cross-fade): screen readers get the field's name once, from the field.
+      label={typeof label === 'string' ? <Text {...unread}>{label}</Text> : label}
       accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       style={styles.field}
       outlineColor={outlineColor ?? palette.outline}
@@ -44,6 +45,11 @@ export function ZafoTextInput({
 }
 
 ZafoTextInput.Icon = TextInput.Icon;
+
+const unread = {
+  'aria-hidden': true,
+  importantForAccessibility: 'no-hide-descendants',
+} as const;
 
 const styles = StyleSheet.create({
   field: { backgroundColor: palette.white },

@@ -1,5 +1,10 @@
+import type { Page } from 'playwright-core';
+
 import type { Flow } from './harness';
 import { module, signIn, until } from './steps';
+
+const focusedTag = (page: Page) =>
+  page.evaluate('document.activeElement && document.activeElement.tagName') as Promise<string>;
 
 export const flows: Flow[] = [
   {
@@ -8,6 +13,8 @@ export const flows: Flow[] = [
       await page.getByTestId('login-guest').click();
       const guest = page.frameLocator('iframe[title="ZAFO Velpra"]');
       await guest.getByText('Essayez Velpra sans compte').waitFor();
+      // the button that had the focus went with the login screen: it lands in the page
+      await until(async () => (await focusedTag(page)) === 'IFRAME');
       await shot('guest-page');
 
       const downloading = page.waitForEvent('download');
@@ -23,6 +30,8 @@ export const flows: Flow[] = [
       // the page's request to sign in ends guest mode
       await guest.getByText('Se connecter').click();
       await page.getByTestId('login-guest').waitFor();
+      // and back on the login screen, on its title
+      await until(async () => (await focusedTag(page)) === 'H1');
       await shot('guest-left');
     },
   },

@@ -22,12 +22,20 @@ export interface FlowContext {
   /** The last e-mail code the demo "sent" to each address. */
   codes: Map<string, string>;
   shot(name: string): Promise<void>;
+  /** The checks and a screenshot at the flow's own size only, without waiting for stillness. */
+  shotHere(name: string): Promise<void>;
+  /** The size the flow runs at. */
+  size: Size;
   /** Host of the demo institution as a user types it. */
   host: string;
 }
 
+export type Size = 'phone' | 'tablet';
+
 export type Flow = {
   name: string;
+  /** The size it runs at: the phone's unless said. */
+  size?: Size;
   run: (context: FlowContext) => Promise<void>;
   /** What the browser says of what the flow provokes on purpose (a refused load…). */
   expectedConsole?: RegExp[];
@@ -35,6 +43,10 @@ export type Flow = {
 
 const PHONE = { width: 412, height: 860 };
 const TABLET = { width: 1024, height: 1366 };
+export const SIZES: Record<Size, { width: number; height: number }> = {
+  phone: PHONE,
+  tablet: TABLET,
+};
 
 /**
  * The browser's own report of an answer with an error status: the flows
@@ -77,9 +89,10 @@ export async function openHarness(dist: string, executablePath: string) {
   }
 
   async function run(flow: Flow) {
+    const size = flow.size ?? 'phone';
     const context: BrowserContext = await browser.newContext({
       ignoreHTTPSErrors: true,
-      viewport: PHONE,
+      viewport: SIZES[size],
       deviceScaleFactor: 1,
     });
     // every breach of a page's Content-Security-Policy is said on the console, hence noise
@@ -109,6 +122,14 @@ export async function openHarness(dist: string, executablePath: string) {
         demo,
         codes,
         host: new URL(demo.origin).host,
+        size,
+        shotHere: async (name) => {
+          step++;
+          const file = `${base}-${String(step).padStart(2, '0')}-${name}-${size}.png`;
+          await page.bringToFront();
+          await checkAccessibility(page, cdp, `${name}, ${size}`);
+          await page.screenshot({ path: path.join(ARTEFACTS, file) });
+        },
         shot: async (name) => {
           step++;
           const file = `${base}-${String(step).padStart(2, '0')}-${name}`;
@@ -123,7 +144,7 @@ export async function openHarness(dist: string, executablePath: string) {
             await checkAccessibility(page, cdp, `${name}, ${size}`);
             await page.screenshot({ path: path.join(ARTEFACTS, `${file}-${size}.png`) });
           }
-          await page.setViewportSize(PHONE);
+          await page.setViewportSize(SIZES[size]);
           await settled(page);
         },
       });

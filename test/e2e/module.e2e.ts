@@ -200,11 +200,17 @@ flows.push(
       if (await page.getByText('Connexion retrouvée.').count())
         throw new Error('offered too early');
       await shot('backend-down-meeting-kept');
+      const underBanner = await frame?.boundingBox();
 
       demo.state.switches.backendDown = false;
       await watchTick(page);
       await page.getByText('Connexion retrouvée.').waitFor();
       await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      // the banner floats over the page: its going moves nothing
+      const withoutBanner = await frame?.boundingBox();
+      if (JSON.stringify(underBanner) !== JSON.stringify(withoutBanner)) {
+        throw new Error(`the page moved: ${JSON.stringify({ underBanner, withoutBanner })}`);
+      }
       if ((await frameUrl(page)) !== meeting) throw new Error('the meeting page was reloaded');
 
       // back on a section page while the message stays: it shows above the bar

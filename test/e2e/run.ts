@@ -8,6 +8,8 @@ import path from 'node:path';
 import { buildPreview } from '../../scripts/build_preview';
 import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as firstUse } from './first_use.e2e';
+import { flows as focus } from './focus.e2e';
+import { flows as loading } from './loading.e2e';
 import { flows as downloadScript } from './download_script.e2e';
 import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as invitation } from './invitation.e2e';
@@ -24,6 +26,8 @@ const all: Flow[] = [
   ...downloadScript,
   ...moduleFrame,
   ...previewPlatform,
+  ...loading,
+  ...focus,
   ...invitation,
 ];
 

@@ -7,6 +7,7 @@
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
 import { ModuleShell } from '../../app/module_shell';
+import { SHELL_TEXT } from '../../app/module_shell/controller';
 import { inApp } from '../support/app_wrapper';
 import type { Answer } from '../support/fake_http';
 import { SETUP_OK, shellFixture, WEB } from '../support/shell_fixture';
@@ -108,6 +109,8 @@ describe('offline that holds', () => {
     await act(() => fixture.clock.advance(1500));
     expectPageKept(fixture);
     expect(screen.queryByLabelText('En cours')).toBeNull();
+    // the attempt's outcome is told, not only the banner that stays
+    expect(screen.getByText(SHELL_TEXT.stillOffline)).toBeTruthy();
     fixture.unmount();
     expect(fixture.clock.pendingCount).toBe(0);
   });

@@ -88,8 +88,13 @@ describe('the server settings screen', () => {
       '{"api":"https://nouvelle.example/mobile/api","web":"https://nouvelle.example"}',
     );
     expect(fakes.http.paths()).toEqual(['/mobile/setup/']);
+    // the outcome is a state, not a control; the next step is the main button
+    expect(within(screen.getByTestId('settings-verified')).queryByRole('button')).toBeNull();
+    expect(screen.getByTestId('settings-continue')).toHaveTextContent(
+      /Continuer vers la connexion$/,
+    );
     fakes.http.on('mobile/setup/', READY);
-    fireEvent.press(screen.getByText('Test réussi · enregistré'));
+    fireEvent.press(screen.getByText('Tester et enregistrer'));
     await screen.findByText('Test réussi · enregistré');
     expect(fakes.http.paths()).toHaveLength(2);
   });

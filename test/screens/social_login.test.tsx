@@ -51,7 +51,9 @@ describe('the social sign-in buttons', () => {
     expect(screen.getByText('Continuer avec Google')).toBeTruthy();
     expect(screen.getByText('Continuer avec Apple')).toBeTruthy();
     expect(screen.getByText('Continuer avec github')).toBeTruthy();
-    expect(screen.getAllByText('G')).toHaveLength(2); // google and github
+    // google and github get a lettered mark, which screen readers do not read
+    expect(screen.getAllByText('G', { includeHiddenElements: true })).toHaveLength(2);
+    expect(screen.queryByText('G')).toBeNull();
 
     fireEvent.press(screen.getByTestId('login-social-google'));
     expect(await screen.findByText('Continuez dans votre navigateur')).toBeTruthy();

@@ -1,6 +1,7 @@
 import { MD3LightTheme } from 'react-native-paper';
 
-import { palette, theme } from '../../app/ui/theme';
+import { theme } from '../../app/ui/theme';
+import { CONTRAST_PAIRS, contrastReport, pairContrast } from '../support/contrast';
 
 function channels(colour: string): { rgb: number[]; alpha: number } {
   const hex = /^#([0-9A-F]{6})$/i.exec(colour);
@@ -11,19 +12,6 @@ function channels(colour: string): { rgb: number[]; alpha: number } {
   const rgba = /^rgba?\((\d+), ?(\d+), ?(\d+)(?:, ?([\d.]+))?\)$/.exec(colour);
   if (!rgba) throw new Error(`unreadable colour ${colour}`);
   return { rgb: rgba.slice(1, 4).map(Number), alpha: rgba[4] === undefined ? 1 : Number(rgba[4]) };
-}
-
-function luminance(colour: string): number {
-  const [r, g, b] = channels(colour).rgb.map((c) => {
-    const v = c / 255;
-    return v <= 0.03928 ? v / 12.92 : ((v + 0.055) / 1.055) ** 2.4;
-  });
-  return 0.2126 * r + 0.7152 * g + 0.0722 * b;
-}
-
-function contrast(a: string, b: string): number {
-  const [light, dark] = [luminance(a), luminance(b)].sort((x, y) => y - x);
-  return (light + 0.05) / (dark + 0.05);
 }
 
 /** Hue in degrees and saturation (0 to 1) of an opaque colour. */
@@ -70,21 +58,14 @@ describe('the theme', () => {
     expect(violet).toEqual([]);
   });
 
-  const { colors } = theme;
-  it.each([
-    ['text on pages', colors.onSurface, colors.background],
-    ['text on dialogs', colors.onSurface, colors.elevation.level3],
-    ['labels and placeholders of fields', colors.onSurfaceVariant, colors.surface],
-    ['filled buttons', colors.onPrimary, colors.primary],
-    ['messages', colors.inverseOnSurface, colors.inverseSurface],
-    ['the action of a message', colors.inversePrimary, colors.inverseSurface],
-    ['errors', colors.error, colors.surface],
-    ['small orange text on pages', palette.orangeStrong, palette.page],
-    ['white text on the strong orange', palette.white, palette.orangeStrong],
-    ['small blue-grey text on pages', palette.blueGrey, palette.page],
-    ['blue-grey text in the navy-tinted box', palette.blueGrey, palette.navyTint],
-    ['the selected section on its indicator', palette.navy, colors.secondaryContainer],
-  ])('%s read at 4.5:1 or more', (_, text, background) => {
-    expect(contrast(text, background)).toBeGreaterThanOrEqual(4.5);
-  });
+  it.each(CONTRAST_PAIRS.map((pair) => [pair.what, pair] as const))(
+    '%s: at its minimum or more',
+    (_, pair) => {
+      expect(pairContrast(pair)).toBeGreaterThanOrEqual(pair.minimum);
+    },
+  );
+
+  if (process.env.CONTRAST_REPORT) {
+    afterAll(() => void process.stdout.write(`\n${contrastReport()}\n`));
+  }
 });

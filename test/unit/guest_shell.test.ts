@@ -1,13 +1,15 @@
 import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell_controller';
 import { LINK_COPIED } from '../../app/web_bridge';
 import { PlatformError } from '../../platform/ports';
+import { RENDERER_TEXT } from '../../app/web_bridge/renderer_restarts';
 import { fakeServices } from '../support/fake_services';
-import { settle } from '../support/manual_clock';
+import { ManualClock, settle } from '../support/manual_clock';
 
 const WEB = 'https://comptes.example:8443';
 
 async function guest() {
-  const fakes = fakeServices();
+  const clock = new ManualClock();
+  const fakes = fakeServices({ timers: clock });
   const messages: string[] = [];
   const onExit = jest.fn();
   const shell = new GuestShellController(
@@ -21,7 +23,7 @@ async function guest() {
   await settle();
   const view = fakes.webView.last;
   view.current = `${WEB}/velpra/invite/?zafo_app=velpra&essai=1`;
-  return { ...fakes, shell, view, onExit, messages };
+  return { ...fakes, clock, shell, view, onExit, messages };
 }
 
 describe('guest shell', () => {
@@ -166,6 +168,25 @@ describe('guest shell', () => {
     await shell.open();
     expect(shell.state.error).toBeNull();
     expect(webView.last.loads).toHaveLength(1);
+  });
+
+  it('rebuilds a web view whose renderer died at the guest page shown, twice a minute at most', async () => {
+    const { view, shell, webView, clock } = await guest();
+    view.land(`${WEB}/velpra/invite/etape-2/`);
+    view.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(2);
+    expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/invite/etape-2/` }]);
+    // an address that is no guest page is not where a new web view opens
+    webView.last.land('https://ailleurs.example/velpra/invite/');
+    await clock.advance(30_000);
+    webView.last.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/invite/?zafo_app=velpra&essai=1` }]);
+    webView.last.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(3);
+    expect(shell.state.error).toBe(RENDERER_TEXT.failed);
   });
 
   it('goes back through the guest pages, then leaves guest mode', async () => {

@@ -1,10 +1,17 @@
 import { HttpFailure } from '../../platform/ports';
-import { SHELL_TEXT } from '../../app/module_shell/controller';
+import {
+  DOWNLOAD_MOMENT_MS,
+  DOWNLOAD_WAIT_MS,
+  SHELL_TEXT,
+} from '../../app/module_shell/controller';
 import { parseUri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
 import type { Answer } from '../support/fake_http';
 import { settle } from '../support/manual_clock';
-import { shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
+import type { FakeWebView } from '../support/fake_web_view';
+import { SETUP_OK, shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
+
+type FakeView = FakeWebView;
 
 const HANG = new Promise<never>(() => undefined);
 const CONNECT = `${WEB}/mobile/connect/?app=velpra`;
@@ -331,10 +338,124 @@ describe('pageDisplayed after the offline page failed to load', () => {
   });
 });
 
-describe('lifecycle', () => {
-  it('cancels the network timer when the shell goes', async () => {
-    const { shell, clock } = await started();
+describe('a dead renderer', () => {
+  const gone = (view: { handlers: { onRenderProcessGone?: () => void } }) =>
+    view.handlers.onRenderProcessGone?.();
+
+  it('gets a new web view at the address shown, at most twice in a minute, then the message page', async () => {
+    const { shell, webView, clock } = await started();
+    webView.last.land(`${WEB}/velpra/suivi/`);
+    gone(webView.last);
+    // at once, without a new connection: the web session is still there
+    expect(webView.views).toHaveLength(2);
+    expect(shell.state.controller).toBe(webView.last);
+    expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/suivi/` }]);
+
+    await clock.advance(20_000);
+    webView.last.land(`${WEB}/cloud/`);
+    gone(webView.last);
+    expect(webView.views).toHaveLength(3);
+    expect(webView.last.loads).toEqual([{ url: `${WEB}/cloud/` }]);
+    // no new hand-off: the cookies of the web session stay
+    expect(webView.cookiesCleared).toBe(1);
+
+    // a third death within the minute: the message page, no new web view
+    await clock.advance(20_000);
+    gone(webView.last);
+    expect(webView.views).toHaveLength(3);
+    expect(shell.state.error).toBe(SHELL_TEXT.rendererFailed);
+
+    // « Réessayer » connects again; a minute after the first death, one more rebuild is allowed
+    await clock.advance(20_000);
+    await shell.connect();
+    expect(shell.state.error).toBeNull();
+    webView.last.land(`${WEB}/velpra/`);
+    gone(webView.last);
+    expect(webView.views).toHaveLength(5);
+    expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
+    expect(shell.state.error).toBeNull();
+  });
+
+  it('connects anew when no page of the module was shown yet, and ignores a view no longer shown', async () => {
+    const { shell, webView } = await started();
+    const first = webView.last;
+    gone(first);
+    await settle();
+    expect(webView.views).toHaveLength(2);
+    expect(webView.last.loads[0].url).toBe(CONNECT);
+    gone(first);
+    await settle();
+    expect(webView.views).toHaveLength(2);
+    expect(shell.state.error).toBeNull();
+  });
+});
+
+describe('a download asked of the page', () => {
+  const FILE = `${WEB}/collaboration/cloud/file/3f2b8c4e-9a1d-4e6f-8b7a-2c5d9e0f1a3b/`;
+
+  it.each([
+    ['its message arrives', (view: FakeView) => view.post('{}')],
+    ['the page changes', (view: FakeView) => view.land(`${WEB}/velpra/`)],
+  ])('shows that the file is being prepared after a moment, until %s', async (_, end) => {
+    const { shell, webView, clock } = await started();
+    const view = webView.last;
+    view.current = `${WEB}/cloud/`;
+    expect(view.navigate(FILE)).toBe('prevent');
+    await clock.advance(DOWNLOAD_MOMENT_MS - 1);
+    expect(shell.state.downloadPreparing).toBe(false);
+    await clock.advance(1);
+    expect(shell.state.downloadPreparing).toBe(true);
+    end(view);
+    expect(shell.state.downloadPreparing).toBe(false);
+    // its timers went with it: only the network watch is left
     expect(clock.pendingCount).toBe(1);
+  });
+
+  it('stops showing it after its time limit, and a quick download shows nothing', async () => {
+    const { shell, webView, clock } = await started();
+    const view = webView.last;
+    view.navigate(FILE);
+    await clock.advance(DOWNLOAD_WAIT_MS - 1);
+    expect(shell.state.downloadPreparing).toBe(true);
+    await clock.advance(1);
+    expect(shell.state.downloadPreparing).toBe(false);
+
+    const seen: boolean[] = [];
+    shell.subscribe(() => seen.push(shell.state.downloadPreparing));
+    view.navigate(FILE);
+    await clock.advance(100);
+    view.post('{}');
+    await clock.advance(DOWNLOAD_WAIT_MS);
+    expect(seen).not.toContain(true);
+  });
+});
+
+describe('« Réessayer » in the offline banner', () => {
+  it('says when the server still does not answer, and when the shell is back online', async () => {
+    const fixture = await started({ setup: UNREACHABLE });
+    fixture.webView.last.land(`${WEB}/velpra/`);
+    const retrying = fixture.shell.retryOnline();
+    await fixture.clock.advance(1500);
+    await retrying;
+    expect(fixture.messages.map((m) => m.text)).toEqual([SHELL_TEXT.stillOffline]);
+    expect(fixture.shell.state.offlineMode).toBe(true);
+
+    fixture.http.on('mobile/setup/', SETUP_OK);
+    await fixture.shell.retryOnline();
+    expect(fixture.shell.state.offlineMode).toBe(false);
+    expect(fixture.messages.map((m) => m.text)).toEqual([
+      SHELL_TEXT.stillOffline,
+      SHELL_TEXT.backOnline,
+    ]);
+  });
+});
+
+describe('lifecycle', () => {
+  it('cancels the network timer and a download wait when the shell goes', async () => {
+    const { shell, clock, webView } = await started();
+    expect(clock.pendingCount).toBe(1);
+    webView.last.navigate(`${WEB}/collaboration/cloud/file/3f2b8c4e-9a1d-4e6f-8b7a-2c5d9e0f1a3b/`);
+    expect(clock.pendingCount).toBe(3);
     shell.dispose();
     expect(clock.pendingCount).toBe(0);
   });

@@ -1,0 +1,79 @@
+/**
+ * Where the keyboard and screen-reader focus goes as screens change, as in a
+ * native app: into each new page, step and dialog (its title or its first
+ * field), back to the control that opened a page or a dialog once it closes,
+ * and, when that control has gone, to what the screen underneath shows. In
+ * the browser this is the DOM focus; on Android the accessibility focus of
+ * the view given.
+ */
+import { AccessibilityInfo, Platform, type TextProps } from 'react-native';
+
+/** A view or a text as drawn (what a ref to it holds). */
+type Drawn = Parameters<typeof AccessibilityInfo.sendAccessibilityEvent>[0];
+
+/** Moves the keyboard and screen-reader focus to a view or text that has just appeared. */
+export function focusOn(view: Drawn | null): void {
+  if (!view) return;
+  if (Platform.OS === 'web') {
+    (view as unknown as { focus?: () => void }).focus?.();
+  } else {
+    AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
+  }
+}
+
+/**
+ * What makes a title or a message a landing spot of the focus: the app can
+ * move the focus there, the keyboard's Tab does not stop there.
+ */
+export const landingSpot = (Platform.OS === 'web' ? { tabIndex: -1 } : {}) as TextProps;
+
+const web = () => Platform.OS === 'web' && typeof document !== 'undefined';
+
+/** Whether the focus is nowhere in particular: on the document itself after its control went. */
+export function focusLost(): boolean {
+  if (!web()) return false;
+  const active = document.activeElement;
+  return active === null || active === document.body;
+}
+
+/** Focuses the web view drawn inside `area` (the page it shows). */
+export function focusWebView(area: Drawn | null): void {
+  if (!area) return;
+  if (!web()) {
+    AccessibilityInfo.sendAccessibilityEvent(area, 'focus');
+    return;
+  }
+  (area as unknown as HTMLElement).querySelector?.('iframe')?.focus();
+}
+
+/** How long a closed layer's opener is waited for (it may be re-enabled a few frames later). */
+const GIVE_BACK_FRAMES = 30;
+
+/**
+ * Remembers what has the focus now (the control that opens a page or a
+ * dialog); the function returned gives the focus back to it once the layer
+ * has closed and what it covered is reachable again, or runs `elsewhere`
+ * when that control is gone.
+ */
+export function rememberFocus(elsewhere: () => void): () => void {
+  if (!web()) return () => undefined;
+  const opener = document.activeElement;
+  return () => {
+    let frames = 0;
+    const attempt = () => {
+      const usable =
+        opener instanceof HTMLElement && opener !== document.body && opener.isConnected;
+      if (!usable) {
+        elsewhere();
+        return;
+      }
+      if (!opener.closest('[inert]')) {
+        opener.focus();
+        if (document.activeElement === opener) return;
+      }
+      if (++frames < GIVE_BACK_FRAMES) requestAnimationFrame(attempt);
+      else elsewhere();
+    };
+    requestAnimationFrame(attempt);
+  };
+}
