@@ -75,9 +75,14 @@ const FLUSH_SCRIPT = 'window.ZAFOVelpra && ZAFOVelpra.flush();';
 const PAGE_PROBE_SCRIPT =
   "location.href + '|' + (document.body ? document.body.childElementCount : 0)";
 
+/** What a message page asks of the user: to sign in again, or to try again. */
+export type ShellErrorKind = 'signIn' | 'renderer' | 'connection';
+
 export interface ShellState {
   controller: WebViewController | null;
   error: string | null;
+  /** What `error` asks of the user; meaningful only while `error` is set. */
+  errorKind: ShellErrorKind;
   progress: number;
   sectionIndex: SectionIndex;
   offlineMode: boolean;
@@ -148,6 +153,7 @@ export class ModuleShellController extends Controller<ShellState> {
     super({
       controller: null,
       error: null,
+      errorKind: 'connection',
       progress: 0,
       sectionIndex: 0,
       offlineMode: false,
@@ -259,9 +265,14 @@ export class ModuleShellController extends Controller<ShellState> {
     try {
       await work();
     } catch (error) {
-      this.setState({
-        error: error instanceof ApiFailure ? error.message : SHELL_TEXT.connectFailed,
-      });
+      if (error instanceof ApiFailure) {
+        this.setState({
+          error: error.message,
+          errorKind: error.status === 401 ? 'signIn' : 'connection',
+        });
+      } else {
+        this.setState({ error: SHELL_TEXT.connectFailed, errorKind: 'connection' });
+      }
     } finally {
       this.setState({ connecting: this.state.connecting - 1 });
     }
@@ -349,7 +360,7 @@ export class ModuleShellController extends Controller<ShellState> {
    */
   private rendererGone(siteOrigin: Uri): void {
     if (!this.restarts.allow()) {
-      this.setState({ error: SHELL_TEXT.rendererFailed });
+      this.setState({ error: SHELL_TEXT.rendererFailed, errorKind: 'renderer' });
       return;
     }
     const address = this.shownAddress;
@@ -610,12 +621,17 @@ export class ModuleShellController extends Controller<ShellState> {
         this.sessionRetried = true;
         this.launch(this.recoverSession(view, siteOrigin));
       } else {
-        this.setState({ error: SHELL_TEXT.sessionRefused });
+        this.setState({ error: SHELL_TEXT.sessionRefused, errorKind: 'signIn' });
       }
       return;
     }
     if (!this.offlineLoaded) this.launch(this.openOffline(view, siteOrigin));
-    else this.setState({ error: `Connexion à ZAFO Velpra impossible (erreur ${status}).` });
+    else {
+      this.setState({
+        error: `Connexion à ZAFO Velpra impossible (erreur ${status}).`,
+        errorKind: 'connection',
+      });
+    }
   }
 
   private resourceError(view: WebViewController, siteOrigin: Uri, isMainFrame: boolean): void {
@@ -625,7 +641,7 @@ export class ModuleShellController extends Controller<ShellState> {
     } else if (this.offlineLoaded) {
       this.launch(
         this.pageDisplayed(view, siteOrigin).then((shown) => {
-          if (!shown) this.setState({ error: SHELL_TEXT.nothingPrepared });
+          if (!shown) this.setState({ error: SHELL_TEXT.nothingPrepared, errorKind: 'connection' });
         }),
       );
     } else {

@@ -37,8 +37,8 @@ const ROUTES = appSections.map((section, index) => ({
   unfocusedIcon: section.icon,
 }));
 
-/** Messages that ask the user to sign in again: their main action is « Se reconnecter ». */
-const asksToSignIn = (message: string) => message.includes('Reconnectez-vous');
+/** The icon of each kind of message page. */
+const ERROR_ICONS = { signIn: 'lock', renderer: 'error-outline', connection: 'cloud-off' } as const;
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
@@ -73,8 +73,16 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     shell.launch(shell.back());
     return true;
   });
-  const { controller, error, progress, sectionIndex, offlineMode, connecting, downloadPreparing } =
-    state;
+  const {
+    controller,
+    error,
+    errorKind,
+    progress,
+    sectionIndex,
+    offlineMode,
+    connecting,
+    downloadPreparing,
+  } = state;
   const WebView = services.webView.View;
   const barShown = error === null && sectionIndex !== null;
   const [barHeight, setBarHeight] = useState(0);
@@ -108,15 +116,9 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
           <MessagePage
             testID="shell-message"
             message={error}
-            icon={
-              asksToSignIn(error)
-                ? 'lock'
-                : error === SHELL_TEXT.rendererFailed
-                  ? 'error-outline'
-                  : 'cloud-off'
-            }
-            primary={asksToSignIn(error) ? signInAgain : retry}
-            secondary={asksToSignIn(error) ? retry : signInAgain}
+            icon={ERROR_ICONS[errorKind]}
+            primary={errorKind === 'signIn' ? signInAgain : retry}
+            secondary={errorKind === 'signIn' ? retry : signInAgain}
           />
         ) : (
           <View style={styles.column}>

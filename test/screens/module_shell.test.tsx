@@ -55,6 +55,8 @@ describe('the module shell screen', () => {
     });
     expect(screen.getByText('La session a été refusée. Reconnectez-vous.')).toBeTruthy();
     expect(screen.queryByTestId('section-0')).toBeNull();
+    // the filled action is the one the text asks for
+    expect(screen.getByTestId('shell-message-primary')).toHaveTextContent('Se reconnecter');
     fireEvent.press(screen.getByText('Réessayer'));
     await act(() => fixture.clock.advance(0));
     expect(fixture.webView.views.length).toBeGreaterThanOrEqual(2);
@@ -66,6 +68,16 @@ describe('the module shell screen', () => {
     fireEvent.press(screen.getByText('Se reconnecter'));
     await act(async () => undefined);
     expect(onLogout).toHaveBeenCalledTimes(1);
+  });
+
+  it('offers « Réessayer » first when the connection, not the session, failed', async () => {
+    const fixture = shellFixture();
+    await show(fixture);
+    act(() => fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 502));
+    await act(() => fixture.clock.advance(0));
+    act(() => fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 502));
+    expect(screen.getByText('Connexion à ZAFO Velpra impossible (erreur 502).')).toBeTruthy();
+    expect(screen.getByTestId('shell-message-primary')).toHaveTextContent('Réessayer');
   });
 
   it('leaves no timer behind when it goes', async () => {
