@@ -37,8 +37,6 @@ const ROUTES = appSections.map((section, index) => ({
   unfocusedIcon: section.icon,
 }));
 
-/** The icon of each kind of message page. */
-const ERROR_ICONS = { signIn: 'lock', renderer: 'error-outline', connection: 'cloud-off' } as const;
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
@@ -116,7 +114,13 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
           <MessagePage
             testID="shell-message"
             message={error}
-            icon={ERROR_ICONS[errorKind]}
+            icon={
+              errorKind === 'signIn'
+                ? 'lock'
+                : errorKind === 'renderer'
+                  ? 'error-outline'
+                  : 'cloud-off'
+            }
             primary={errorKind === 'signIn' ? signInAgain : retry}
             secondary={errorKind === 'signIn' ? retry : signInAgain}
           />
