@@ -37,7 +37,6 @@ const ROUTES = appSections.map((section, index) => ({
   unfocusedIcon: section.icon,
 }));
 
-
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
