@@ -8,7 +8,8 @@ const config: ExpoConfig = {
   version: release.version,
   orientation: 'default',
   icon: './assets/branding/app-icon.png',
-  userInterfaceStyle: 'light',
+  // the native screens follow the device's appearance (expo-system-ui applies it on Android)
+  userInterfaceStyle: 'automatic',
   backgroundColor: '#0B2854',
   platforms: ['android', 'web'],
   android: {

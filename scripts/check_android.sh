@@ -50,6 +50,15 @@ features = {f.get(A + "name"): f.get(A + "required") for f in manifest.findall("
 for name in ("android.hardware.camera", "android.hardware.camera.autofocus", "android.hardware.microphone"):
     check(features.get(name) == "false", f'{name} is not declared with android:required="false"')
 
+# the native screens follow the device's appearance: expo-system-ui is linked and told "automatic",
+# over a day-night theme
+check(any(m["packageName"] == "expo-system-ui" for m in linked), "expo-system-ui is not linked")
+strings = ET.parse(app / "src/main/res/values/strings.xml").getroot()
+style = {s.get("name"): s.text for s in strings.findall("string")}.get("expo_system_ui_user_interface_style")
+check(style == "automatic", f"the user interface style is {style!r}, not 'automatic'")
+themes = {s.get("name"): s.get("parent") for s in ET.parse(app / "src/main/res/values/styles.xml").getroot().findall("style")}
+check("DayNight" in (themes.get("AppTheme") or ""), f"the app theme {themes.get('AppTheme')!r} does not follow the night mode")
+
 # the invitation links open the main activity: one browsable filter for that scheme and host
 activity = next(a for a in manifest.iter("activity") if a.get(A + "name") == ".MainActivity")
 invitation = [f for f in activity.findall("intent-filter")
@@ -96,4 +105,4 @@ if failures:
     print("\n".join("android check: " + f for f in failures), file=sys.stderr)
     sys.exit(1)
 PY
-echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, invitation links, no cleartext in release, secure store out of backups, release key signing"
+echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"
