@@ -85,7 +85,8 @@ function appShare(): (message: string) => Promise<void> {
   return async (message) => {
     await runner.share(message, onOrigin);
     const file = kept as ShareFile | null;
-    if (!file || file.base64.end - file.base64.start !== 4 * Math.ceil(FILE_BYTES / 3)) {
+    const span = file && 'base64' in file.content ? file.content.base64 : null;
+    if (!span || span.end - span.start !== 4 * Math.ceil(FILE_BYTES / 3)) {
       throw new Error('nothing shared');
     }
   };

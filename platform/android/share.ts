@@ -3,23 +3,32 @@ import * as Sharing from 'expo-sharing';
 import { ZafoHost } from '../../host/zafo-host';
 import type { ShareSheet } from '../ports';
 
-type ShareFileWriter = Pick<typeof ZafoHost, 'writeShareFile'>;
+type ShareFileHost = Pick<typeof ZafoHost, 'writeShareFile' | 'shareDownload'>;
 
 /**
- * The system share sheet. The Base64 text goes to the host, which checks that
- * it is strict padded Base64 while it decodes it into a new folder of the
- * cache directory, on a background thread (no decoded copy in JavaScript, no
- * frozen screen); text of any other form rejects and leaves no file. That
- * file is shared. The anchor rectangle is an iPad notion.
+ * The system share sheet. A download the web view read itself is already a
+ * file of the host's: it is named and shared, and nothing of it crosses to
+ * JavaScript. Base64 text goes to the host, which checks that it is strict
+ * padded Base64 while it decodes it into a new folder of the cache directory,
+ * on a background thread; text of any other form rejects and leaves no file.
+ * The anchor rectangle is an iPad notion.
  */
 export function androidShareSheet(
-  writer: ShareFileWriter = ZafoHost,
+  host: ShareFileHost = ZafoHost,
   sharing: Pick<typeof Sharing, 'shareAsync'> = Sharing,
 ): ShareSheet {
   return {
-    async shareFile({ base64, mimeType, fileName }) {
-      // the whole message crosses once; the host decodes the span of it in place
-      const uri = await writer.writeShareFile(fileName, base64.text, base64.start, base64.end);
+    async shareFile({ content, mimeType, fileName }) {
+      const uri =
+        'hostFile' in content
+          ? await host.shareDownload(content.hostFile, fileName)
+          : // the whole text crosses once; the host decodes the span of it in place
+            await host.writeShareFile(
+              fileName,
+              content.base64.text,
+              content.base64.start,
+              content.base64.end,
+            );
       await sharing.shareAsync(uri, { mimeType });
     },
   };

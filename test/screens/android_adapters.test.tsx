@@ -23,6 +23,7 @@ jest.mock('../../host/zafo-host', () => ({
     httpSend: jest.fn(),
     httpBody: jest.fn(),
     clearCookies: jest.fn(),
+    discardDownload: jest.fn(async () => undefined),
   },
   NativeZafoWebView: 'ZafoWebView',
 }));
@@ -62,36 +63,53 @@ describe('the secure store adapter', () => {
 });
 
 describe('the share sheet adapter', () => {
-  it('hands the message and the span of its Base64 text to the host, and shares the file it wrote', async () => {
-    const writeShareFile = jest.fn(async () => 'file:///cache/partage-1/notes.txt');
+  function sheet() {
+    const host = {
+      writeShareFile: jest.fn(async () => 'file:///cache/partage-1/notes.txt'),
+      shareDownload: jest.fn(async () => 'file:///cache/partage-2/cr.pdf'),
+    };
     const shareAsync = jest.fn(async () => undefined);
-    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
+    return { host, shareAsync, sheet: androidShareSheet(host, { shareAsync }) };
+  }
+
+  it('hands the message and the span of its Base64 text to the host, and shares the file it wrote', async () => {
+    const { host, shareAsync, sheet: subject } = sheet();
     const message = '{"content":"aGk="}';
-    await sheet.shareFile({
-      base64: { text: message, start: 12, end: 16 },
+    await subject.shareFile({
+      content: { base64: { text: message, start: 12, end: 16 } },
       mimeType: 'text/plain',
       fileName: 'notes.txt',
       anchor: null,
     });
-    expect(writeShareFile).toHaveBeenCalledWith('notes.txt', message, 12, 16);
+    expect(host.writeShareFile).toHaveBeenCalledWith('notes.txt', message, 12, 16);
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-1/notes.txt', {
       mimeType: 'text/plain',
     });
   });
 
-  it('rejects, sharing nothing, when the host refuses the text', async () => {
-    const writeShareFile = jest.fn(async () => {
-      throw coded('ERR_SHARE_WRITE');
+  it('shares a download the host read under the file name, without any text', async () => {
+    const { host, shareAsync, sheet: subject } = sheet();
+    await subject.shareFile({
+      content: { hostFile: 'h-1' },
+      mimeType: 'application/pdf',
+      fileName: 'cr.pdf',
+      anchor: null,
     });
-    const shareAsync = jest.fn(async () => undefined);
-    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
+    expect(host.shareDownload).toHaveBeenCalledWith('h-1', 'cr.pdf');
+    expect(host.writeShareFile).not.toHaveBeenCalled();
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-2/cr.pdf', {
+      mimeType: 'application/pdf',
+    });
+  });
+
+  it.each([
+    ['refuses the text', { base64: wholeSpan('aGk') }, 'writeShareFile'],
+    ['no longer holds the download', { hostFile: 'gone' }, 'shareDownload'],
+  ] as const)('rejects, sharing nothing, when the host %s', async (_name, content, method) => {
+    const { host, shareAsync, sheet: subject } = sheet();
+    host[method].mockRejectedValueOnce(coded('ERR_SHARE_WRITE'));
     await expect(
-      sheet.shareFile({
-        base64: wholeSpan('aGk'),
-        mimeType: 'text/plain',
-        fileName: 'n.txt',
-        anchor: null,
-      }),
+      subject.shareFile({ content, mimeType: 'text/plain', fileName: 'n.txt', anchor: null }),
     ).rejects.toMatchObject({ code: 'ERR_SHARE_WRITE' });
     expect(shareAsync).not.toHaveBeenCalled();
   });
@@ -224,6 +242,7 @@ describe('the native web view controller', () => {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: 'https://i.example',
+      downloadChannel: 'ZafoDownload',
     });
     const native = {
       load: jest.fn(async () => undefined),
@@ -300,6 +319,25 @@ describe('the native web view controller', () => {
     expect(props.channels).toEqual(['ZafoDownload']);
     expect(props.allowedOrigin).toBe('https://i.example');
     expect(props.channelMessageLimit).toBe(MESSAGE_LIMIT);
+  });
+
+  it('hands a download the view read to its channel, and discards one that no channel takes', async () => {
+    const { props, handlers } = controller();
+    expect(props.downloadChannel).toBe('ZafoDownload');
+    const name = { text: 'cr.pdf' };
+    props.onDownload(event({ channel: 'ZafoDownload', handle: 'h-1', name, type: null, size: 3 }));
+    props.onDownload(
+      event({ channel: 'ZafoDownload', handle: null, name: null, type: null, size: 0 }),
+    );
+    props.onDownload(event({ channel: 'Other', handle: 'h-2', name, type: null, size: 3 }));
+    const received = (handlers.channels.ZafoDownload as jest.Mock).mock.calls.map(([m]) => m);
+    expect(received).toEqual([
+      { download: expect.objectContaining({ handle: 'h-1', name, type: null, size: 3 }) },
+      { download: null },
+    ]);
+    expect(mockHost.discardDownload.mock.calls).toEqual([['h-2']]);
+    received[0].download.discard();
+    expect(mockHost.discardDownload).toHaveBeenLastCalledWith('h-1');
   });
 
   it('once the renderer is gone, fails loads and scripts at once, the waiting ones too', async () => {

@@ -27,6 +27,9 @@ private val suites = listOf(
   bodyReaderTests,
   exchangeTests,
   exchangeRegistryTests,
+  downloadMessageTests,
+  downloadFileTests,
+  downloadMemoryTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */
