@@ -2,11 +2,11 @@ import { isStrictBase64 } from '../../formats/base64';
 import type { ShareSheet } from '../ports';
 import { spanText } from '../../formats/text_span';
 
-/** The browser's own Base64 decoder (`Uint8Array.fromBase64`), where it has one. */
-export type NativeBase64 = (
-  text: string,
-  options: { alphabet: 'base64'; lastChunkHandling: 'loose' },
-) => Uint8Array<ArrayBuffer>;
+/**
+ * The browser's own Base64 decoder (`Uint8Array.prototype.setFromBase64`),
+ * where it has one: decodes `text` into `into`, as far as it fits.
+ */
+export type NativeBase64 = (text: string, into: Uint8Array) => { read: number; written: number };
 
 /** What the preview's share sheet uses of the browser. */
 export interface DownloadPage {
@@ -34,25 +34,26 @@ export function shareMediaType(type: string): string {
 
 /**
  * The bytes of strict Base64 text, by the browser's own decoder in one native
- * pass. That decoder skips white space, which the strict rule refuses; but
- * text of a length that is a multiple of 4 with any white space in it always
- * decodes to fewer bytes than its length and padding say, so comparing the
- * two refuses exactly what the strict rule refuses. It refuses on its own
- * every other character, and "=" anywhere but in the last group.
+ * pass straight into an array of the length the text gives. That decoder
+ * skips white space, which the strict rule refuses; but text of a length
+ * that is a multiple of 4 with any white space in it always decodes to fewer
+ * bytes than its length and padding say, so a short count refuses exactly
+ * what the strict rule refuses. The decoder refuses on its own every other
+ * character, and "=" anywhere but in the last group.
  */
-export function decodeStrictBase64(
-  text: string,
-  fromBase64: NativeBase64,
-): Uint8Array<ArrayBuffer> {
+export function decodeStrictBase64(text: string, decode: NativeBase64): Uint8Array<ArrayBuffer> {
   if (text.length % 4 !== 0) throw new TypeError('Base64 invalide');
   const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  let bytes: Uint8Array<ArrayBuffer>;
+  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
+  let decoded: { read: number; written: number };
   try {
-    bytes = fromBase64(text, { alphabet: 'base64', lastChunkHandling: 'loose' });
+    decoded = decode(text, bytes);
   } catch {
     throw new TypeError('Base64 invalide');
   }
-  if (bytes.length !== (text.length / 4) * 3 - padding) throw new TypeError('Base64 invalide');
+  if (decoded.read !== text.length || decoded.written !== bytes.length) {
+    throw new TypeError('Base64 invalide');
+  }
   return bytes;
 }
 
@@ -93,12 +94,26 @@ export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
   };
 }
 
-export const browserDownloadShare: ShareSheet = downloadShareSheet(() => {
-  const native = (Uint8Array as unknown as { fromBase64?: NativeBase64 }).fromBase64;
-  return {
-    document: window.document,
-    fetch: (address) => window.fetch(address),
-    setTimeout: (run, ms) => window.setTimeout(run, ms),
-    fromBase64: native ? native.bind(Uint8Array) : null,
+export const browserDownloadShare: ShareSheet = downloadShareSheet(() => ({
+  document: window.document,
+  fetch: (address) => window.fetch(address),
+  setTimeout: (run, ms) => window.setTimeout(run, ms),
+  fromBase64: browserBase64(),
+}));
+
+type WithSetFromBase64 = Uint8Array & {
+  setFromBase64?(
+    text: string,
+    options: { lastChunkHandling: 'loose' },
+  ): {
+    read: number;
+    written: number;
   };
-});
+};
+
+/** The browser's decoder, when it has one. */
+export function browserBase64(): NativeBase64 | null {
+  if (typeof (Uint8Array.prototype as WithSetFromBase64).setFromBase64 !== 'function') return null;
+  return (text, into) =>
+    (into as WithSetFromBase64).setFromBase64!(text, { lastChunkHandling: 'loose' });
+}
