@@ -11,6 +11,7 @@ import { ServerSettings, SettingsFailure } from '../server_settings';
 import { NativeSessionStorage } from '../session_storage';
 import { Controller } from '../ui/controller';
 import type { Messenger } from '../ui/overlays';
+import { storedSession, type Startup, type StoredRecords } from './startup';
 
 export interface GateState {
   api: ZafoApi;
@@ -34,6 +35,8 @@ export interface GateDependencies {
     initial: ServerSettings | null,
   ) => Promise<ServerSettings | null | undefined>;
   publicServer: string;
+  /** The stored records' read, started before the first screen (see Startup). */
+  startup?: Startup;
 }
 
 export const GATE_TEXT = {
@@ -61,6 +64,20 @@ export class SessionGateController extends Controller<GateState> {
       guestMode: false,
     });
     setClientIdentity('velpra', formForWindow(services.device.windowSize()));
+    // records read before the gate exists: its first screen can be the right one
+    const records = deps.startup?.records;
+    if (records) this.startFrom(records);
+  }
+
+  /** Takes the records read at start; with no stored session, restoring has nothing left to do. */
+  private startFrom(records: StoredRecords): void {
+    if (records.settings) {
+      this.state.api.dispose();
+      this.adopt(records.settings);
+    }
+    const { session } = records;
+    // a record that cannot be read restores nothing, as restoreSession says
+    if (!('text' in session) || session.text === null) this.setState({ loading: false });
   }
 
   override shown(): void {
@@ -88,6 +105,11 @@ export class SessionGateController extends Controller<GateState> {
   }
 
   async restoreConfiguredSession(): Promise<void> {
+    const { startup } = this.deps;
+    if (startup) {
+      await this.restoreFrom(startup);
+      return;
+    }
     const { store, timers } = this.deps.services;
     // Both records are read in one round of the store: the session's read
     // needs no address, so it starts beside the institution's. Its result is
@@ -106,6 +128,24 @@ export class SessionGateController extends Controller<GateState> {
     } catch {
       // Only the deletion of a session the server rejected can fail here: that
       // session is over anyway, so the user signs in again.
+      result = 'none';
+    }
+    this.setState({ loading: false, signedIn: result !== 'none' });
+  }
+
+  /** The restoration from the records read at start. */
+  private async restoreFrom(startup: Startup): Promise<void> {
+    if (!startup.records) {
+      const records = await startup.read;
+      if (!this.mounted) return;
+      this.startFrom(records);
+    }
+    if (!this.state.loading) return;
+    const records = startup.records!;
+    let result: SessionRestore;
+    try {
+      result = await this.state.api.restoreSession(storedSession(records));
+    } catch {
       result = 'none';
     }
     this.setState({ loading: false, signedIn: result !== 'none' });
