@@ -123,9 +123,6 @@ function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
  */
 function androidShare(repeat: number): (size: number) => Promise<void> {
   const host = {
-    writeShareFile: async () => {
-      throw new Error('no text crosses on Android');
-    },
     shareDownload: async (handle: string, fileName: string) =>
       `file:///cache/partage-${handle}/${fileName}`,
   };

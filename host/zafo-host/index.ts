@@ -35,14 +35,6 @@ interface ZafoHostModule {
   /** Base64 of the answer's body bytes; once per request, after its head. */
   httpBody(clientId: number, requestId: string): Promise<string>;
   /**
-   * Decodes strict padded Base64 into a file of that name (its end, when the
-   * name is longer than the file system's 255 bytes) in a new cache folder,
-   * off the JavaScript thread; resolves with the file's address.
-   * Rejects, leaving no file, for any other text.
-   */
-  /** Decodes the Base64 text from `start` to `end` of `text` into a new shared file. */
-  writeShareFile(fileName: string, text: string, start: number, end: number): Promise<string>;
-  /**
    * The address of a download the view read itself (`onDownload`), under that
    * name (its end, past the file system's 255 bytes); from then on the file
    * is the share sheet's. Rejects when the handle is unknown or expired.

@@ -9,7 +9,12 @@ import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
 import { NativeWebViewController, WebViewGone } from '../../platform/android/web_view';
 import { MAX_RESPONSE_BODY_BYTES, MESSAGE_LIMIT } from '../../formats/limits';
-import { HttpFailure, PlatformError, type WebViewHandlers } from '../../platform/ports';
+import {
+  HttpFailure,
+  PlatformError,
+  type ShareContent,
+  type WebViewHandlers,
+} from '../../platform/ports';
 import { wholeSpan } from '../../formats/text_span';
 
 jest.mock('../../host/zafo-host', () => ({
@@ -64,53 +69,35 @@ describe('the secure store adapter', () => {
 
 describe('the share sheet adapter', () => {
   function sheet() {
-    const host = {
-      writeShareFile: jest.fn(async () => 'file:///cache/partage-1/notes.txt'),
-      shareDownload: jest.fn(async () => 'file:///cache/partage-2/cr.pdf'),
-    };
+    const host = { shareDownload: jest.fn(async () => 'file:///cache/partage-2/cr.pdf') };
     const shareAsync = jest.fn(async () => undefined);
     return { host, shareAsync, sheet: androidShareSheet(host, { shareAsync }) };
   }
-
-  it('hands the message and the span of its Base64 text to the host, and shares the file it wrote', async () => {
-    const { host, shareAsync, sheet: subject } = sheet();
-    const message = '{"content":"aGk="}';
-    await subject.shareFile({
-      content: { base64: { text: message, start: 12, end: 16 } },
-      mimeType: 'text/plain',
-      fileName: 'notes.txt',
-      anchor: null,
-    });
-    expect(host.writeShareFile).toHaveBeenCalledWith('notes.txt', message, 12, 16);
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-1/notes.txt', {
-      mimeType: 'text/plain',
-    });
+  const request = (content: ShareContent) => ({
+    content,
+    mimeType: 'application/pdf',
+    fileName: 'cr.pdf',
+    anchor: null,
   });
 
   it('shares a download the host read under the file name, without any text', async () => {
     const { host, shareAsync, sheet: subject } = sheet();
-    await subject.shareFile({
-      content: { hostFile: 'h-1' },
-      mimeType: 'application/pdf',
-      fileName: 'cr.pdf',
-      anchor: null,
-    });
+    await subject.shareFile(request({ hostFile: 'h-1' }));
     expect(host.shareDownload).toHaveBeenCalledWith('h-1', 'cr.pdf');
-    expect(host.writeShareFile).not.toHaveBeenCalled();
     expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-2/cr.pdf', {
       mimeType: 'application/pdf',
     });
   });
 
-  it.each([
-    ['refuses the text', { base64: wholeSpan('aGk') }, 'writeShareFile'],
-    ['no longer holds the download', { hostFile: 'gone' }, 'shareDownload'],
-  ] as const)('rejects, sharing nothing, when the host %s', async (_name, content, method) => {
+  it('rejects, sharing nothing, when the host no longer holds the download, or given text', async () => {
     const { host, shareAsync, sheet: subject } = sheet();
-    host[method].mockRejectedValueOnce(coded('ERR_SHARE_WRITE'));
-    await expect(
-      subject.shareFile({ content, mimeType: 'text/plain', fileName: 'n.txt', anchor: null }),
-    ).rejects.toMatchObject({ code: 'ERR_SHARE_WRITE' });
+    host.shareDownload.mockRejectedValueOnce(coded('ERR_SHARE_WRITE'));
+    await expect(subject.shareFile(request({ hostFile: 'gone' }))).rejects.toMatchObject({
+      code: 'ERR_SHARE_WRITE',
+    });
+    await expect(subject.shareFile(request({ base64: wholeSpan('aGk=') }))).rejects.toThrow(
+      TypeError,
+    );
     expect(shareAsync).not.toHaveBeenCalled();
   });
 });
