@@ -11,7 +11,7 @@ import { ServerSettings, SettingsFailure } from '../server_settings';
 import { NativeSessionStorage } from '../session_storage';
 import { Controller } from '../ui/controller';
 import type { Messenger } from '../ui/overlays';
-import { storedSession, type Startup, type StoredRecords } from './startup';
+import { Startup, storedSession, type StoredRecords } from './startup';
 
 export interface GateState {
   api: ZafoApi;
@@ -104,48 +104,26 @@ export class SessionGateController extends Controller<GateState> {
     this.setState({ settings, api: this.buildClient(settings) });
   }
 
+  /**
+   * Restores from the stored records: those read before the first screen
+   * when the entry started their read, else read now (both in one round of
+   * the store: the session's read needs no address). The session's read is
+   * only used by the client built for the loaded institution.
+   */
   async restoreConfiguredSession(): Promise<void> {
-    const { startup } = this.deps;
-    if (startup) {
-      await this.restoreFrom(startup);
-      return;
-    }
-    const { store, timers } = this.deps.services;
-    // Both records are read in one round of the store: the session's read
-    // needs no address, so it starts beside the institution's. Its result is
-    // only used by the client built for the loaded institution.
-    const storedSession = ZafoApi.readStoredSession(new NativeSessionStorage(store), timers);
-    storedSession.catch(() => undefined); // dropped if the gate goes first
-    const settings = await ServerSettings.load(store, timers);
-    if (!this.mounted) return;
-    if (settings) {
-      this.state.api.dispose();
-      this.adopt(settings);
-    }
-    let result: SessionRestore;
-    try {
-      result = await this.state.api.restoreSession(storedSession);
-    } catch {
-      // Only the deletion of a session the server rejected can fail here: that
-      // session is over anyway, so the user signs in again.
-      result = 'none';
-    }
-    this.setState({ loading: false, signedIn: result !== 'none' });
-  }
-
-  /** The restoration from the records read at start. */
-  private async restoreFrom(startup: Startup): Promise<void> {
+    const startup = this.deps.startup ?? new Startup(this.deps.services);
     if (!startup.records) {
       const records = await startup.read;
       if (!this.mounted) return;
       this.startFrom(records);
     }
     if (!this.state.loading) return;
-    const records = startup.records!;
     let result: SessionRestore;
     try {
-      result = await this.state.api.restoreSession(storedSession(records));
+      result = await this.state.api.restoreSession(storedSession(startup.records!));
     } catch {
+      // Only the deletion of a session the server rejected can fail here: that
+      // session is over anyway, so the user signs in again.
       result = 'none';
     }
     this.setState({ loading: false, signedIn: result !== 'none' });
