@@ -80,7 +80,7 @@ function messageOf(length: number): string {
   const head = '{"name":"enregistrement.m4a","type":"audio/mp4","content":"';
   const tail = '"}';
   const bytes =
-    length === 0 ? FILE_BYTES : Math.floor(((length - head.length - tail.length) / 4) * 3);
+    length === 0 ? FILE_BYTES : Math.floor((length - head.length - tail.length) / 4) * 3;
   const base64Length = 4 * Math.ceil(bytes / 3);
   const padding = (3 - (bytes % 3)) % 3;
   let run = 'QUJDRGVmZ2g0NTY3';

@@ -51,6 +51,8 @@ export const GATE_TEXT = {
 } as const;
 
 export class SessionGateController extends Controller<GateState> {
+  private readonly startup: Startup | null;
+
   constructor(private readonly deps: GateDependencies) {
     const { services } = deps;
     super({
@@ -65,7 +67,8 @@ export class SessionGateController extends Controller<GateState> {
     });
     setClientIdentity('velpra', formForWindow(services.device.windowSize()));
     // records read before the gate exists: its first screen can be the right one
-    const records = deps.startup?.records;
+    this.startup = deps.startup?.claim() ?? null;
+    const records = this.startup?.records;
     if (records) this.startFrom(records);
   }
 
@@ -111,7 +114,7 @@ export class SessionGateController extends Controller<GateState> {
    * only used by the client built for the loaded institution.
    */
   async restoreConfiguredSession(): Promise<void> {
-    const startup = this.deps.startup ?? new Startup(this.deps.services);
+    const startup = this.startup ?? new Startup(this.deps.services);
     if (!startup.records) {
       const records = await startup.read;
       if (!this.mounted) return;

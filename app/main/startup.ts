@@ -48,6 +48,18 @@ export class Startup {
   /** The longest the first screen waits for the records behind the splash screen. */
   static readonly SPLASH_LIMIT_MS = STORE_CALL_LIMIT_MS;
 
+  private claimed = false;
+
+  /**
+   * The records for the first gate only: a gate made later reads them anew,
+   * since the store may have changed since the start.
+   */
+  claim(): Startup | null {
+    if (this.claimed) return null;
+    this.claimed = true;
+    return this;
+  }
+
   /** The first screen is drawn: the splash screen goes. */
   shown(): void {
     try {
