@@ -27,7 +27,15 @@ const config: ExpoConfig = {
     bundler: 'metro',
     output: 'single',
   },
-  plugins: ['expo-secure-store', './host/zafo-host/app.plugin.js'],
+  plugins: [
+    'expo-secure-store',
+    // the system splash screen, held until the stored records are read
+    [
+      'expo-splash-screen',
+      { backgroundColor: '#0B2854', image: './assets/branding/app-icon.png', imageWidth: 160 },
+    ],
+    './host/zafo-host/app.plugin.js',
+  ],
   // The web preview lives under /app/ of the demo institution (same origin as the module).
   experiments: process.env.ZAFO_WEB_BASE ? { baseUrl: process.env.ZAFO_WEB_BASE } : undefined,
 };

@@ -2,12 +2,19 @@ import { registerRootComponent } from 'expo';
 import { createElement } from 'react';
 
 import { ZafoModuleApp } from './app/main';
+import { Startup } from './app/main/startup';
 import { publicAccountServer } from './app/personal_signup';
-import { deviceServices, environmentPublicServer } from './platform/device';
+import { deviceServices, environmentPublicServer, systemSplash } from './platform/device';
+
+// The system splash screen stays up until the stored records are read, and
+// their reads start now, before the first render.
+systemSplash.hold();
+const startup = new Startup(deviceServices, systemSplash.hide);
 
 registerRootComponent(() =>
   createElement(ZafoModuleApp, {
     services: deviceServices,
     publicServer: environmentPublicServer ?? publicAccountServer,
+    startup,
   }),
 );

@@ -7,6 +7,7 @@
  */
 import {
   PlatformError,
+  type ChannelMessage,
   type DeviceServices,
   type NavigationDecision,
   type PermissionResource,
@@ -127,6 +128,7 @@ export class GuestShellController extends Controller<GuestState> {
         mediaPlaybackRequiresUserGesture: false,
         javaScriptEnabled: true,
         allowedOrigin: this.origin ? originText(this.origin) : null,
+        downloadChannel: 'ZafoDownload',
       },
     );
     if (!this.mounted) return;
@@ -178,7 +180,7 @@ export class GuestShellController extends Controller<GuestState> {
   openExternal = (address: string): Promise<void> =>
     openOutside(address, this.services, this.messenger, () => this.mounted, true);
 
-  share = (view: WebViewController, message: string): Promise<void> =>
+  share = (view: WebViewController, message: ChannelMessage): Promise<void> =>
     this.runner.share(message, () => this.showsOrigin(view));
 
   async permission(view: WebViewController, resources: PermissionResource[]): Promise<boolean> {

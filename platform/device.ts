@@ -1,5 +1,6 @@
 /** The device services on Android (Metro picks device.web.ts for the web preview). */
 import * as ExpoClipboard from 'expo-clipboard';
+import { requireOptionalNativeModule } from 'expo';
 import { Dimensions } from 'react-native';
 
 import { androidHostChannels } from './android/host_channels';
@@ -16,6 +17,19 @@ import { systemTimers } from './system_timers';
  * device, which uses the application's own setting.
  */
 export const environmentPublicServer: string | null = null;
+
+/**
+ * The system splash screen (expo-splash-screen's native module, called as its
+ * own script calls it): held from the start until `hide`.
+ */
+const splashModule = requireOptionalNativeModule<{
+  preventAutoHideAsync(): Promise<boolean>;
+  hide(): void;
+}>('ExpoSplashScreen');
+export const systemSplash = {
+  hold: () => void splashModule?.preventAutoHideAsync().catch(() => undefined),
+  hide: () => splashModule?.hide(),
+};
 
 export const deviceServices: DeviceServices = {
   http: hostHttpStack,

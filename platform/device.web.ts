@@ -17,6 +17,9 @@ import { browserDownloadShare } from './web/share';
 export const environmentPublicServer: string | null =
   process.env.EXPO_PUBLIC_ZAFO_PUBLIC_SERVER ?? window.location.origin;
 
+/** A browser has no system splash screen. */
+export const systemSplash = { hold: () => undefined, hide: () => undefined };
+
 export const deviceServices: DeviceServices = {
   http: new FetchHttpStack(),
   timers: systemTimers,

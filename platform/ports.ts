@@ -97,23 +97,31 @@ export interface ScreenRect {
   height: number;
 }
 
-/** One file for the share sheet, its content as Base64 text. */
+/**
+ * A file's content for the share sheet: Base64 text, or the handle of a file
+ * the host already decoded from a download message (Android).
+ */
+export type ShareContent = { base64: TextSpan } | { hostFile: string };
+
+/** One file for the share sheet. */
 export interface ShareFileRequest {
-  base64: TextSpan;
+  content: ShareContent;
   mimeType: string;
   fileName: string;
   anchor: ScreenRect | null;
 }
 
 /**
- * The system share sheet for one file given as Base64 text.
+ * The system share sheet for one file.
  *
- * `shareFile` decodes `base64` where it writes the file, and rejects, having
- * written nothing, unless `base64` is strict, padded, standard Base64
+ * Given Base64 text, `shareFile` decodes it where it writes the file, and
+ * rejects, having written nothing, unless it is strict, padded, standard Base64
  * (RFC 4648): only the characters A–Z a–z 0–9 + and /, a length that is a
  * multiple of 4, at most two "=" and only at the very end, no white space.
  * This is the one place the text is checked: callers hand it over as the page
- * sent it, so that a 50 MiB file is read once, by the decoder.
+ * sent it, so that a 50 MiB file is read once, by the decoder. Given a host
+ * file, it shares that file under the file name; the host already refused
+ * what is not strict Base64.
  */
 export interface ShareSheet {
   shareFile(file: ShareFileRequest): Promise<void>;
@@ -178,14 +186,48 @@ export interface WebViewHandlers {
    */
   onHiddenRedirect?(url: string): void;
   /** Named page channels: `window[name].postMessage(text)` in the page. */
-  channels: Record<string, (message: string) => void>;
+  channels: Record<string, (message: ChannelMessage) => void>;
 }
+
+/**
+ * A member of a download message as the host read it: a JSON string as its
+ * text, any other JSON value as its JSON source; null when absent or null.
+ */
+export type HostMember = { text: string } | { json: string } | null;
+
+/**
+ * A download message that the host read itself: its content is decoded into
+ * a file that the host keeps under `handle` until it is shared, or dropped
+ * with `discard` (which does nothing once the file is shared). The host also
+ * removes a file that is never shared, a while later.
+ */
+export interface HostDownload {
+  readonly handle: string;
+  readonly name: HostMember;
+  readonly type: HostMember;
+  /** The decoded content's size in bytes. */
+  readonly size: number;
+  discard(): void;
+}
+
+/**
+ * What a page channel hands the application: the page's text; or, on a
+ * download channel that the host reads itself (Android), what it read of the
+ * message: a download, or null when the text was not a download message with
+ * strict Base64 content (the host then kept nothing).
+ */
+export type ChannelMessage = string | { readonly download: HostDownload | null };
 
 export interface WebViewSettings {
   mediaPlaybackRequiresUserGesture: boolean;
   javaScriptEnabled: boolean;
   /** The only origin whose pages may post on the channels and ask for permissions. */
   allowedOrigin: string | null;
+  /**
+   * The channel that carries download messages: a host that can read them
+   * itself (Android) hands over the file it wrote instead of the text.
+   */
+  downloadChannel?: string;
 }
 
 export interface WebViewController {

@@ -1,54 +1,94 @@
 /**
  * The benchmark's body, run inside the engine it measures: bundled by
- * scripts/bench.ts into one script that both Node (V8) and a Hermes VM run.
- * It times the app's share handling of a download message at the page's
- * limit against a bare JSON.parse of the same message, or, in a fresh
- * process, runs one of them (or nothing) once between two marks so that the
- * driver can read the memory the call adds.
+ * scripts/bench.ts into one script that Node (V8), a Hermes VM and Chromium
+ * run. Each round times a bare JSON.parse of a download message against what
+ * the JavaScript thread does to share it, the web view's origin check
+ * included:
+ *
+ * - on Android (BENCH_TARGET "android"), the host reads the message itself:
+ *   JavaScript gets the name, type, size and a handle, builds the download
+ *   as the native web view's controller does, and the module shell shares
+ *   it through the share sheet (the host's side answered at once). This work
+ *   must not grow with the message, so it is timed for several lengths.
+ * - in the preview (BENCH_TARGET "preview", in Chromium), the module shell
+ *   reads the message and the preview's share sheet checks and decodes the
+ *   content (the browser's own decoder) into the file's blob; the check and
+ *   decode alone are timed too.
+ *
+ * In a fresh process (BENCH_MODE "none", "bare" or "app"), one call runs (or
+ * nothing) between two marks, so that the driver can read the memory it adds.
  */
-import { ShareRunner, type ShareFile } from '../app/web_bridge';
+import { ModuleBridge } from '../app/module_shell/bridge';
 import { MESSAGE_LIMIT } from '../formats/limits';
+import { parseUri } from '../formats/uri';
+import { androidShareSheet } from '../platform/android/share';
+import type {
+  ChannelMessage,
+  DeviceServices,
+  HostDownload,
+  ShareSheet,
+  WebViewController,
+} from '../platform/ports';
+import {
+  browserBase64,
+  decodeStrictBase64,
+  downloadShareSheet,
+  type NativeBase64,
+} from '../platform/web/share';
+import { spanText } from '../formats/text_span';
 
 /** Set by the driver in front of the bundle. */
 declare const BENCH_MODE: 'time' | Subject;
+declare const BENCH_TARGET: 'android' | 'preview';
 declare const BENCH_ROUNDS: number;
 declare const BENCH_WARMUP: number;
 
-/** Hermes prints with print(); Node with console.log. */
-declare const print: ((line: string) => void) | undefined;
+/** The Hermes VM prints with print() and has no console; Node and Chromium have one (a browser's print() prints the page). */
+declare const print: (line: string) => void;
 
 /** What runs between the two marks: nothing (the floor of the measure), JSON.parse, the app. */
 type Subject = 'none' | 'bare' | 'app';
 
 const FILE_BYTES = 52_428_800;
 const MARK_PAUSE_MS = 500;
+/** Message lengths for the Android side: 1 Mi, 8 Mi and the page's limit. */
+const LENGTHS = [1_048_576, 8_388_608, 0];
+/** Android shares timed together, so that a clock of a millisecond still tells. */
+const ANDROID_REPEAT = 1000;
 
 const out = (line: string) =>
-  typeof print === 'function' ? print(line) : globalThis.console.log(line);
+  typeof globalThis.console === 'undefined' ? print(line) : globalThis.console.log(line);
 
 const engineGc = (globalThis as { gc?: () => void }).gc;
-if (!engineGc) throw new Error('the engine exposes no gc(): run Node with --expose-gc');
+if (!engineGc) throw new Error('the engine exposes no gc(): run it with --expose-gc');
 const collect = engineGc;
 
 const clock = (globalThis as { performance?: { now(): number } }).performance;
 const now = clock ? () => clock.now() : () => Date.now();
 
+const SITE = 'https://inst.example';
+const siteOrigin = parseUri(SITE)!;
+
 /**
- * A 50 MiB file's message: a realistic alphabet mix, padded as such a file
- * would be, written as the page's JSON.stringify writes it. It is built by
- * doubling concatenations with + and searched once, so that each engine
+ * A download message of `length` characters (0: a 50 MiB file's, at the
+ * page's limit), written as the page's JSON.stringify writes it. It is built
+ * by doubling concatenations with + and searched once, so that each engine
  * holds it as it holds text that arrives from the web view: one flat run of
- * one-byte characters (V8's JSON.stringify would give a rope that the first
- * call flattens; this Hermes makes two-byte strings in repeat(),
- * JSON.stringify and template literals).
+ * one-byte characters.
  */
-function messageAtLimit(): string {
-  const base64Length = 4 * Math.ceil(FILE_BYTES / 3);
+function messageOf(length: number): string {
+  const head = '{"name":"enregistrement.m4a","type":"audio/mp4","content":"';
+  const tail = '"}';
+  const bytes =
+    length === 0 ? FILE_BYTES : Math.floor((length - head.length - tail.length) / 4) * 3;
+  const base64Length = 4 * Math.ceil(bytes / 3);
+  const padding = (3 - (bytes % 3)) % 3;
   let run = 'QUJDRGVmZ2g0NTY3';
   while (run.length < base64Length) run += run;
-  const body = run.slice(0, base64Length - 2) + '==';
-  const message = '{"name":"enregistrement.m4a","type":"audio/mp4","content":"' + body + '"}';
+  const body = run.slice(0, base64Length - padding) + '='.repeat(padding);
+  const message = head + body + tail;
   if (message.indexOf('\\') >= 0) throw new Error('unexpected escape in the message');
+  if (message.length > MESSAGE_LIMIT) throw new Error('message over the application limit');
   return message;
 }
 
@@ -59,35 +99,105 @@ function bareParse(message: string): void {
   kept = JSON.parse(message);
 }
 
-/**
- * The app's handling up to the share sheet: the ShareRunner the shells use,
- * with the web view on the institution's origin and a sheet that takes the
- * file as the device's does (its native side decodes off the JavaScript thread).
- */
-function appShare(): (message: string) => Promise<void> {
-  const runner = new ShareRunner({
-    defaultName: 'fichier-zafo',
-    failureText: 'échec',
-    shareSheet: {
-      shareFile: async (file: ShareFile) => {
-        kept = file;
-      },
-    },
-    messenger: {
+/** A web view on the institution's page, as far as the shell asks it. */
+const view = { currentUrl: async () => `${SITE}/velpra/` } as unknown as WebViewController;
+
+function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
+  const services = { shareSheet } as unknown as DeviceServices;
+  return new ModuleBridge(
+    services,
+    {
       show: (text) => {
         throw new Error(`the share failed: ${text}`);
       },
     },
-    isShown: () => true,
-    anchor: () => null,
+    () => true,
+    () => null,
+  );
+}
+
+/**
+ * The Android side of one share: the native view's report of a download it
+ * read, made into the channel's message as the web view controller makes it,
+ * then the module shell's share, down to the share sheet's calls.
+ */
+function androidShare(repeat: number): (size: number) => Promise<void> {
+  const host = {
+    shareDownload: async (handle: string, fileName: string) =>
+      `file:///cache/partage-${handle}/${fileName}`,
+  };
+  let shared = 0;
+  const sheet = androidShareSheet(host, {
+    shareAsync: async () => {
+      shared++;
+    },
   });
-  const onOrigin = async () => true;
-  return async (message) => {
-    await runner.share(message, onOrigin);
-    const file = kept as ShareFile | null;
-    if (!file || file.base64.end - file.base64.start !== 4 * Math.ceil(FILE_BYTES / 3)) {
-      throw new Error('nothing shared');
+  const bridge = moduleBridge(sheet);
+  const discard = async (handle: string) => {
+    kept = handle;
+  };
+  return async (size) => {
+    const before = shared;
+    for (let i = 0; i < repeat; i++) {
+      const event = {
+        channel: 'ZafoDownload',
+        handle: `h-${i}`,
+        name: { text: 'enregistrement.m4a' },
+        type: { text: 'audio/mp4' },
+        size,
+      };
+      const { handle, name, type } = event;
+      const download: HostDownload = {
+        handle,
+        name,
+        type,
+        size: event.size,
+        discard: () => void discard(handle).catch(() => undefined),
+      };
+      const message: ChannelMessage = { download };
+      await bridge.share(view, siteOrigin, message);
     }
+    if (shared - before !== repeat) throw new Error('nothing shared');
+  };
+}
+
+/** The browser's decoder, when the engine has one. */
+function nativeDecoder(): NativeBase64 {
+  const decoder = browserBase64();
+  if (!decoder) throw new Error('this engine has no Uint8Array.prototype.setFromBase64');
+  return decoder;
+}
+
+/** The preview's whole share: the shell's reader, the origin check, then the share sheet's decode into a blob. */
+function previewShare(): (message: string) => Promise<void> {
+  const fromBase64 = nativeDecoder();
+  let saved = 0;
+  const sheet = downloadShareSheet(() => ({
+    document: {
+      createElement: () => ({ click: () => saved++, remove: () => undefined }),
+      body: { appendChild: () => undefined },
+    } as never,
+    fetch: async () => {
+      throw new Error('the native decoder is there');
+    },
+    setTimeout: () => undefined,
+    fromBase64,
+  }));
+  const bridge = moduleBridge(sheet);
+  return async (message) => {
+    const before = saved;
+    await bridge.share(view, siteOrigin, message);
+    if (saved !== before + 1) throw new Error('nothing shared');
+  };
+}
+
+/** The preview share sheet's check and decode of the content, without the blob made of the bytes. */
+function previewDecode(message: string): () => void {
+  const fromBase64 = nativeDecoder();
+  const start = message.indexOf('"content":"') + '"content":"'.length;
+  const span = { text: message, start, end: message.lastIndexOf('"') };
+  return () => {
+    kept = decodeStrictBase64(spanText(span), fromBase64);
   };
 }
 
@@ -99,24 +209,46 @@ async function timed(run: () => unknown): Promise<number> {
   return now() - start;
 }
 
-async function timeBoth(message: string): Promise<void> {
-  const share = appShare();
-  const bare: number[] = [];
-  const app: number[] = [];
+/** Rounds of named runs, in an order that turns each round, after warm-up rounds. */
+async function rounds(runs: Record<string, () => unknown>): Promise<Record<string, number[]>> {
+  const names = Object.keys(runs);
+  const times: Record<string, number[]> = Object.fromEntries(names.map((name) => [name, []]));
   for (let round = 0; round < BENCH_WARMUP + BENCH_ROUNDS; round++) {
-    // alternate the order so neither side always runs on a warmer heap
-    const pair = [
-      async () => ({ side: bare, ms: await timed(() => bareParse(message)) }),
-      async () => ({ side: app, ms: await timed(() => share(message)) }),
-    ];
-    if (round % 2) pair.reverse();
-    for (const run of pair) {
-      const { side, ms } = await run();
-      if (round >= BENCH_WARMUP) side.push(ms);
+    // turn the order so that no side always runs on a warmer heap
+    const order = names.map((_, i) => names[(i + round) % names.length]);
+    for (const name of order) {
+      const ms = await timed(runs[name]);
+      if (round >= BENCH_WARMUP) times[name].push(ms);
     }
   }
   kept = null;
-  out(`RESULT ${JSON.stringify({ length: message.length, bare, app })}`);
+  return times;
+}
+
+async function timeAndroid(): Promise<void> {
+  const share = androidShare(ANDROID_REPEAT);
+  for (const length of LENGTHS) {
+    const message = messageOf(length);
+    const size = Math.floor(((message.length - 60) / 4) * 3);
+    const times = await rounds({
+      bare: () => bareParse(message),
+      app: () => share(size),
+    });
+    const app = times.app.map((ms) => ms / ANDROID_REPEAT);
+    out(`RESULT ${JSON.stringify({ length: message.length, bare: times.bare, app })}`);
+  }
+}
+
+async function timePreview(): Promise<void> {
+  const message = messageOf(0);
+  const share = previewShare();
+  const decode = previewDecode(message);
+  const times = await rounds({
+    bare: () => bareParse(message),
+    app: () => share(message),
+    decode,
+  });
+  out(`RESULT ${JSON.stringify({ length: message.length, ...times })}`);
 }
 
 function pause(ms: number): void {
@@ -127,24 +259,26 @@ function pause(ms: number): void {
 }
 
 /** One call between two marks, its result held; the driver reads the memory at each. */
-async function once(message: string, subject: Subject): Promise<void> {
-  const share = appShare();
+async function once(subject: Subject): Promise<void> {
+  const message = messageOf(0);
+  const share = androidShare(1);
   kept = null;
   collect();
   out('MARK before');
   pause(MARK_PAUSE_MS);
   if (subject === 'bare') bareParse(message);
-  else if (subject === 'app') await share(message);
+  else if (subject === 'app') await share(FILE_BYTES);
   out('MARK after');
   pause(MARK_PAUSE_MS);
   out(`RESULT ${JSON.stringify({ kept: kept !== null || subject === 'none' })}`);
 }
 
 async function main(): Promise<void> {
-  const message = messageAtLimit();
-  if (message.length > MESSAGE_LIMIT) throw new Error('message over the application limit');
-  if (BENCH_MODE === 'time') await timeBoth(message);
-  else await once(message, BENCH_MODE);
+  if (BENCH_MODE !== 'time') await once(BENCH_MODE);
+  else if (BENCH_TARGET === 'android') await timeAndroid();
+  else await timePreview();
 }
 
-main().catch((error: unknown) => out(`ERROR ${String(error)}`));
+main()
+  .catch((error: unknown) => out(`ERROR ${String(error)}`))
+  .finally(() => out('DONE'));

@@ -1,7 +1,9 @@
 /**
  * Page scripts are real JavaScript files; the app injects them as text. This
- * writes each one's text into a TypeScript module (a test keeps them equal).
+ * writes each one's text, minified (the app carries it in every bundle and
+ * sends it to every page), into a TypeScript module (a test keeps them equal).
  */
+import { transformSync } from 'esbuild';
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
 
@@ -14,7 +16,8 @@ export const PAGE_SCRIPTS = [
 ];
 
 export function embedded(source: string, name: string): string {
-  return `// Written by scripts/embed_page_scripts.ts from ${path.basename(source)}; edit that file instead.\nexport const ${name} = ${JSON.stringify(readFileSync(source, 'utf8'))};\n`;
+  const { code } = transformSync(readFileSync(source, 'utf8'), { minify: true, loader: 'js' });
+  return `// Written by scripts/embed_page_scripts.ts from ${path.basename(source)}; edit that file instead.\nexport const ${name} = ${JSON.stringify(code)};\n`;
 }
 
 if (require.main === module) {

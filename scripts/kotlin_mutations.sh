@@ -34,7 +34,9 @@ PY
   elif "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$KOTLIN_HOME/lib/kotlin-test.jar" \
     -d "$scratch/out" "$scratch/logic" host/zafo-host/jvm-test >/dev/null 2>&1 &&
     java -cp "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar" \
-      fr.zafo.velpra.host.logic.RunnerKt >/dev/null 2>&1; then
+      fr.zafo.velpra.host.logic.RunnerKt >/dev/null 2>&1 &&
+    npx tsx host/zafo-host/jvm-test/download_differential.ts \
+      "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar" "$scratch/differential.json" >/dev/null 2>&1; then
     verdict="SURVIVED"
   else
     verdict="caught  "

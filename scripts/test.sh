@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p test-results
-rm -f test-results/jest.json test-results/kotlin.json test-results/e2e.json
+rm -f test-results/jest.json test-results/kotlin.json test-results/kotlin-differential.json test-results/e2e.json
 
 status=0
 npx jest --ci --json --outputFile=test-results/jest.json "$@" || status=$?
@@ -38,9 +38,11 @@ node -e '
   const read = (f) => (fs.existsSync(f) ? JSON.parse(fs.readFileSync(f, "utf8")) : null);
   const jest = read("test-results/jest.json");
   const kotlin = read("test-results/kotlin.json");
+  const differential = read("test-results/kotlin-differential.json");
   const e2e = read("test-results/e2e.json");
-  const passed = (jest ? jest.numPassedTests : 0) + (kotlin ? kotlin.passed : 0) + (e2e ? e2e.passed : 0);
-  const failed = (jest ? jest.numFailedTests : 0) + (kotlin ? kotlin.failed : 0) + (e2e ? e2e.failed : 0);
+  const count = (field) => [kotlin, differential, e2e].reduce((sum, r) => sum + (r ? r[field] : 0), 0);
+  const passed = (jest ? jest.numPassedTests : 0) + count("passed");
+  const failed = (jest ? jest.numFailedTests : 0) + count("failed");
   const ran = process.argv[3] === "1";
   const skipped = [
     process.argv[2] === "1" && "host JVM tests skipped",

@@ -1,7 +1,8 @@
 #!/usr/bin/env bash
 # The host's plain decisions (no Android class), compiled with their tests by
-# the pinned Kotlin compiler and run on the JVM. Writes the counts to
-# test-results/kotlin.json.
+# the pinned Kotlin compiler and run on the JVM, then the download reader's
+# differential test against the JavaScript reader. Writes the counts to
+# test-results/kotlin.json and test-results/kotlin-differential.json.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/kotlin_compiler.sh
@@ -22,5 +23,9 @@ if ! "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$KOTLIN_HOME/lib/kot
   exit 1
 fi
 mkdir -p test-results
-java -cp "$out/classes:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar" \
-  fr.zafo.velpra.host.logic.RunnerKt test-results/kotlin.json
+classes="$out/classes:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar"
+status=0
+java -cp "$classes" fr.zafo.velpra.host.logic.RunnerKt test-results/kotlin.json || status=$?
+# the Kotlin download reader against the JavaScript one, on the same messages
+npx tsx host/zafo-host/jvm-test/download_differential.ts "$classes" test-results/kotlin-differential.json || status=$?
+exit "$status"

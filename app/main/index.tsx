@@ -2,12 +2,12 @@
  * The application: ZafoModuleApp (theme, overlays, device services) and its
  * only screen, SessionGate, which chooses what fills the window.
  */
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
-import type { DeviceServices } from '../../platform/ports';
+import type { DeviceServices, Timers } from '../../platform/ports';
 import { GuestShell } from '../guest_shell';
 import { ModuleShell } from '../module_shell';
 import { publicAccountServer } from '../personal_signup';
@@ -21,21 +21,31 @@ import { ZafoPaperProvider } from '../ui/paper_provider';
 import { palette } from '../ui/theme';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
+import { Startup } from './startup';
 
 export function ZafoModuleApp({
   services,
   publicServer = publicAccountServer,
+  startup,
 }: {
   services: DeviceServices;
   publicServer?: string;
+  /** The stored records' read, started at entry; the app is drawn once they are read. */
+  startup?: Startup;
 }) {
   const [overlays] = useState(() => new Overlays());
+  const ready = useStartup(startup, services.timers);
+  useEffect(() => {
+    if (ready) startup?.shown();
+  }, [ready, startup]);
+  // until then the system splash screen covers the window
+  if (!ready) return null;
   return (
     <SafeAreaProvider>
       <ZafoPaperProvider>
         <ServicesProvider value={services}>
           <OverlayHost overlays={overlays}>
-            <SessionGate publicServer={publicServer} />
+            <SessionGate publicServer={publicServer} startup={startup} />
           </OverlayHost>
         </ServicesProvider>
       </ZafoPaperProvider>
@@ -43,7 +53,26 @@ export function ZafoModuleApp({
   );
 }
 
-function SessionGate({ publicServer }: { publicServer: string }) {
+/** True once the stored records are read, or the splash screen's time is up (the gate then waits). */
+function useStartup(startup: Startup | undefined, timers: Timers): boolean {
+  const [ready, setReady] = useState(() => !startup || startup.records !== null);
+  useEffect(() => {
+    if (ready || !startup) return;
+    let live = true;
+    const done = () => {
+      if (live) setReady(true);
+    };
+    const cancel = timers.setTimeout(done, Startup.SPLASH_LIMIT_MS);
+    startup.read.then(done, done);
+    return () => {
+      live = false;
+      cancel();
+    };
+  }, [ready, startup, timers]);
+  return ready;
+}
+
+function SessionGate({ publicServer, startup }: { publicServer: string; startup?: Startup }) {
   const services = useServices();
   const overlays = useOverlays();
   const [gate, state] = useController(
@@ -52,6 +81,7 @@ function SessionGate({ publicServer }: { publicServer: string }) {
         services,
         messenger: overlays.messenger,
         publicServer,
+        startup,
         openServerSettings: (initial, address) =>
           overlays.pages.push<ServerSettings | null>((close) => (
             <ServerSettingsScreen initial={initial} address={address} onClose={close} />

@@ -12,6 +12,7 @@ import { ServerSettings, SettingsFailure } from '../server_settings';
 import { NativeSessionStorage } from '../session_storage';
 import { Controller } from '../ui/controller';
 import type { Messenger } from '../ui/overlays';
+import { Startup, storedSession, type StoredRecords } from './startup';
 
 export interface GateState {
   api: ZafoApi;
@@ -44,6 +45,8 @@ export interface GateDependencies {
    * that changes; without it, it always can.
    */
   screen?: { readonly free: boolean; subscribe(listener: () => void): Cancel };
+  /** The stored records' read, started before the first screen (see Startup). */
+  startup?: Startup;
 }
 
 export const GATE_TEXT = {
@@ -60,6 +63,7 @@ export const GATE_TEXT = {
 export class SessionGateController extends Controller<GateState> {
   /** The address of an invitation link not shown yet; a newer link replaces it. */
   private pendingInvitation: string | null = null;
+  private readonly startup: Startup | null;
 
   constructor(private readonly deps: GateDependencies) {
     const { services } = deps;
@@ -74,6 +78,21 @@ export class SessionGateController extends Controller<GateState> {
       guestMode: false,
     });
     setClientIdentity('velpra', formForWindow(services.device.windowSize()));
+    // records read before the gate exists: its first screen can be the right one
+    this.startup = deps.startup?.claim() ?? null;
+    const records = this.startup?.records;
+    if (records) this.startFrom(records);
+  }
+
+  /** Takes the records read at start; with no stored session, restoring has nothing left to do. */
+  private startFrom(records: StoredRecords): void {
+    if (records.settings) {
+      this.state.api.dispose();
+      this.adopt(records.settings);
+    }
+    const { session } = records;
+    // a record that cannot be read restores nothing, as restoreSession says
+    if (!('text' in session) || session.text === null) this.setState({ loading: false });
   }
 
   override shown(): void {
@@ -104,28 +123,31 @@ export class SessionGateController extends Controller<GateState> {
     this.setState({ settings, api: this.buildClient(settings) });
   }
 
+  /**
+   * Restores from the stored records: those read before the first screen
+   * when the entry started their read, else read now (both in one round of
+   * the store: the session's read needs no address). The session's read is
+   * only used by the client built for the loaded institution.
+   */
   async restoreConfiguredSession(): Promise<void> {
-    const { store, timers } = this.deps.services;
-    // Both records are read in one round of the store: the session's read
-    // needs no address, so it starts beside the institution's. Its result is
-    // only used by the client built for the loaded institution.
-    const storedSession = ZafoApi.readStoredSession(new NativeSessionStorage(store), timers);
-    storedSession.catch(() => undefined); // dropped if the gate goes first
-    const settings = await ServerSettings.load(store, timers);
-    if (!this.mounted) return;
-    if (settings) {
-      this.state.api.dispose();
-      this.adopt(settings);
+    const startup = this.startup ?? new Startup(this.deps.services);
+    if (!startup.records) {
+      const records = await startup.read;
+      if (!this.mounted) return;
+      this.startFrom(records);
     }
-    let result: SessionRestore;
-    try {
-      result = await this.state.api.restoreSession(storedSession);
-    } catch {
-      // Only the deletion of a session the server rejected can fail here: that
-      // session is over anyway, so the user signs in again.
-      result = 'none';
+    if (this.state.loading) {
+      let result: SessionRestore;
+      try {
+        result = await this.state.api.restoreSession(storedSession(startup.records!));
+      } catch {
+        // Only the deletion of a session the server rejected can fail here: that
+        // session is over anyway, so the user signs in again.
+        result = 'none';
+      }
+      this.setState({ loading: false, signedIn: result !== 'none' });
     }
-    this.setState({ loading: false, signedIn: result !== 'none' });
+    // an invitation that came while the application was starting
     this.offerInvitation();
   }
 

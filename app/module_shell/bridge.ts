@@ -6,6 +6,7 @@
  */
 import {
   PlatformError,
+  type ChannelMessage,
   type DeviceServices,
   type FileChooserRequest,
   type PermissionResource,
@@ -51,7 +52,7 @@ export class ModuleBridge implements ShellBridge {
     return current !== null && sameOrigin(current, siteOrigin);
   }
 
-  share = (view: WebViewController, siteOrigin: Uri, message: string): Promise<void> =>
+  share = (view: WebViewController, siteOrigin: Uri, message: ChannelMessage): Promise<void> =>
     this.runner.share(message, () => this.showsOrigin(view, siteOrigin));
 
   openExternal = async (address: string): Promise<void> => {

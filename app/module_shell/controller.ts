@@ -18,6 +18,7 @@
  * a web view for the offline page.
  */
 import type {
+  ChannelMessage,
   Cancel,
   DeviceServices,
   FileChooserRequest,
@@ -94,7 +95,7 @@ export interface ShellState {
 
 /** What the page bridge does for the shell (downloads, external links, files, media). */
 export interface ShellBridge {
-  share(view: WebViewController, siteOrigin: Uri, message: string): Promise<void>;
+  share(view: WebViewController, siteOrigin: Uri, message: ChannelMessage): Promise<void>;
   openExternal(address: string): Promise<void>;
   pickFiles(request: FileChooserRequest): Promise<string[]>;
   permission(
@@ -338,6 +339,7 @@ export class ModuleShellController extends Controller<ShellState> {
         mediaPlaybackRequiresUserGesture: false,
         javaScriptEnabled: true,
         allowedOrigin: originText(siteOrigin),
+        downloadChannel: 'ZafoDownload',
       },
     );
     return view;

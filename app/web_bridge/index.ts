@@ -5,7 +5,16 @@
  */
 import { MESSAGE_LIMIT } from '../../formats/limits';
 import { wholeSpan, type TextSpan } from '../../formats/text_span';
-import type { Clipboard, HostChannels, ScreenRect, ShareSheet } from '../../platform/ports';
+import type {
+  ChannelMessage,
+  Clipboard,
+  HostChannels,
+  HostDownload,
+  HostMember,
+  ScreenRect,
+  ShareContent,
+  ShareSheet,
+} from '../../platform/ports';
 import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../formats/json';
 import type { Messenger } from '../ui/overlays';
 
@@ -46,7 +55,7 @@ export function shareFileName(name: string, fallback: string): string {
 }
 
 export interface ShareFile {
-  base64: TextSpan;
+  content: ShareContent;
   fileName: string;
   mimeType: string;
 }
@@ -144,9 +153,29 @@ export function readShareMessage(message: string, defaultName: string): ShareFil
   const { content, name, type } = readDownloadFields(message);
   if (content === null) throw new TypeError('content');
   return {
-    base64: content,
+    content: { base64: content },
     fileName: shareFileName(textOrDefault(name, defaultName), defaultName),
     mimeType: textOrDefault(type, 'application/octet-stream'),
+  };
+}
+
+/** A member the host read, in its text form, or the fallback when absent or null. */
+function memberText(member: HostMember, fallback: string): string {
+  if (member === null) return fallback;
+  if ('text' in member) return member.text;
+  return textOrDefault(JSON.parse(member.json), fallback);
+}
+
+/**
+ * The share file of a download the host read itself: the same name and type
+ * rules as `readShareMessage`, on the members the host found. Its work does
+ * not grow with the file.
+ */
+export function hostShareFile(download: HostDownload, defaultName: string): ShareFile {
+  return {
+    content: { hostFile: download.handle },
+    fileName: shareFileName(memberText(download.name, defaultName), defaultName),
+    mimeType: memberText(download.type, 'application/octet-stream'),
   };
 }
 
@@ -154,8 +183,9 @@ export function readShareMessage(message: string, defaultName: string): ShareFil
  * Hands download messages to the share sheet, one at a time: a message that
  * comes during a share, that is too long, or while the web view shows another
  * origin is dropped. A failure after that (not a download message, content
- * the share sheet refuses as not Base64, the sheet itself) shows the caller's
- * short text.
+ * that is not Base64, the sheet itself) shows the caller's short text. A
+ * message the host read arrives as its file, which is discarded unless it is
+ * shared.
  */
 export class ShareRunner {
   sharing = false;
@@ -171,13 +201,27 @@ export class ShareRunner {
     },
   ) {}
 
-  async share(message: string, showsOrigin: () => Promise<boolean>): Promise<void> {
-    if (this.sharing || message.length > MESSAGE_LIMIT) return;
-    if (!(await showsOrigin()) || this.sharing) return;
+  async share(message: ChannelMessage, showsOrigin: () => Promise<boolean>): Promise<void> {
+    const text = typeof message === 'string' ? message : null;
+    const download = typeof message === 'string' ? null : message.download;
+    try {
+      if (this.sharing || (text !== null && text.length > MESSAGE_LIMIT)) return;
+      if (!(await showsOrigin()) || this.sharing) return;
+      await this.run(text, download);
+    } finally {
+      // a shared file is the share sheet's by now: this drops only one left unshared
+      download?.discard();
+    }
+  }
+
+  private async run(text: string | null, download: HostDownload | null): Promise<void> {
     const { defaultName, failureText, shareSheet, messenger, isShown, anchor } = this.options;
     this.sharing = true;
     try {
-      const file = readShareMessage(message, defaultName);
+      const file =
+        text !== null
+          ? readShareMessage(text, defaultName)
+          : hostShareFile(refusedUnless(download), defaultName);
       if (!isShown()) return;
       await shareSheet.shareFile({ ...file, anchor: anchor() });
     } catch {
@@ -186,6 +230,12 @@ export class ShareRunner {
       this.sharing = false;
     }
   }
+}
+
+/** The download the host read, or the failure of a message it refused. */
+function refusedUnless(download: HostDownload | null): HostDownload {
+  if (download === null) throw new TypeError('message');
+  return download;
 }
 
 /**

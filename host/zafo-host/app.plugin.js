@@ -1,13 +1,4 @@
 /**
-<<<<<<< HEAD
- * What the Android manifest needs for the host: network, microphone and camera
- * permissions, no cleartext traffic, and user-installed certificate
- * authorities trusted in debug builds only (so the demo institution's own
- * certificate can be used from an emulator; release builds trust the system's).
- * Storage and overlay permissions of the project template are not wanted.
- * The main activity also opens the institutions' invitation links
- * (zafovelpra://institution?address=…); the application reads them.
-=======
  * What the Android project needs for the host: network, microphone and camera
  * permissions, with camera and microphone as optional features (devices
  * without them install the app too), no cleartext traffic, and user-installed
@@ -19,7 +10,8 @@
  * ZAFO_RELEASE_STORE_PASSWORD, ZAFO_RELEASE_KEY_ALIAS,
  * ZAFO_RELEASE_KEY_PASSWORD), never with the debug key; without them a
  * release build is left unsigned.
->>>>>>> host-24
+ * The main activity also opens the institutions' invitation links
+ * (zafovelpra://institution?address=…); the application reads them.
  */
 const {
   AndroidConfig,

@@ -35,19 +35,30 @@ interface ZafoHostModule {
   /** Base64 of the answer's body bytes; once per request, after its head. */
   httpBody(clientId: number, requestId: string): Promise<string>;
   /**
-   * Decodes strict padded Base64 into a file of that name (its end, when the
-   * name is longer than the file system's 255 bytes) in a new cache folder,
-   * off the JavaScript thread; resolves with the file's address.
-   * Rejects, leaving no file, for any other text.
+   * The address of a download the view read itself (`onDownload`), under that
+   * name (its end, past the file system's 255 bytes); from then on the file
+   * is the share sheet's. Rejects when the handle is unknown or expired.
    */
-  /** Decodes the Base64 text from `start` to `end` of `text` into a new shared file. */
-  writeShareFile(fileName: string, text: string, start: number, end: number): Promise<string>;
+  shareDownload(handle: string, fileName: string): Promise<string>;
+  /** Removes a download the view read and that is not shared; nothing once it is. */
+  discardDownload(handle: string): Promise<void>;
   clearCookies(): Promise<boolean>;
 }
 
 export const ZafoHost = requireNativeModule<ZafoHostModule>('ZafoHost');
 
 type Event<T> = NativeSyntheticEvent<T>;
+
+/** A member of a download message: a string as `text`, another JSON value as `json`. */
+export type NativeMember = { text: string } | { json: string } | null;
+
+export interface NativeDownload {
+  channel: string;
+  handle: string | null;
+  name: NativeMember;
+  type: NativeMember;
+  size: number;
+}
 
 export interface NativeWebViewMethods {
   load(url: string, headers: Record<string, string>): Promise<void>;
@@ -68,6 +79,8 @@ export interface NativeWebViewProps extends ViewProps {
   channels: string[];
   /** Longer channel messages are dropped natively. */
   channelMessageLimit: number;
+  /** The channel whose messages the view reads itself as download messages (`onDownload`). */
+  downloadChannel: string | null;
   mediaPlaybackRequiresUserGesture: boolean;
   /** The native view is mounted: its functions can be called from now on. */
   onReady(event: Event<object>): void;
@@ -80,6 +93,12 @@ export interface NativeWebViewProps extends ViewProps {
   onFileChooser(event: Event<{ id: number; mode: string; acceptTypes: string[] }>): void;
   onPermissionRequest(event: Event<{ id: number; resources: string[] }>): void;
   onChannelMessage(event: Event<{ name: string; message: string }>): void;
+  /**
+   * A message of the download channel, read by the view: its content is in a
+   * file held under `handle`; `handle` is null when the message was not a
+   * download message with strict Base64 content (nothing is kept).
+   */
+  onDownload(event: Event<NativeDownload>): void;
   onRenderProcessGone(event: Event<{ didCrash: boolean }>): void;
 }
 

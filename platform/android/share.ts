@@ -3,24 +3,23 @@ import * as Sharing from 'expo-sharing';
 import { ZafoHost } from '../../host/zafo-host';
 import type { ShareSheet } from '../ports';
 
-type ShareFileWriter = Pick<typeof ZafoHost, 'writeShareFile'>;
+type ShareFileHost = Pick<typeof ZafoHost, 'shareDownload'>;
 
 /**
- * The system share sheet. The Base64 text goes to the host, which checks that
- * it is strict padded Base64 while it decodes it into a new folder of the
- * cache directory, on a background thread (no decoded copy in JavaScript, no
- * frozen screen); text of any other form rejects and leaves no file. That
- * file is shared. The anchor rectangle is an iPad notion.
+ * The system share sheet. On the device every download is read by the web
+ * view itself (see the host's DownloadChannel): its file is already the
+ * host's, and is named and shared here; nothing of it crosses to JavaScript.
+ * Content given as text never reaches this sheet, and is refused. The anchor
+ * rectangle is an iPad notion.
  */
 export function androidShareSheet(
-  writer: ShareFileWriter = ZafoHost,
+  host: ShareFileHost = ZafoHost,
   sharing: Pick<typeof Sharing, 'shareAsync'> = Sharing,
 ): ShareSheet {
   return {
-    async shareFile({ base64, mimeType, fileName }) {
-      // the whole message crosses once; the host decodes the span of it in place
-      const uri = await writer.writeShareFile(fileName, base64.text, base64.start, base64.end);
-      await sharing.shareAsync(uri, { mimeType });
+    async shareFile({ content, mimeType, fileName }) {
+      if (!('hostFile' in content)) throw new TypeError('the host reads downloads itself');
+      await sharing.shareAsync(await host.shareDownload(content.hostFile, fileName), { mimeType });
     },
   };
 }

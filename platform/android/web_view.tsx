@@ -13,10 +13,12 @@ import { MESSAGE_LIMIT } from '../../formats/limits';
 import {
   NativeZafoWebView,
   ZafoHost,
+  type NativeDownload,
   type NativeWebViewMethods,
   type NativeWebViewProps,
 } from '../../host/zafo-host';
 import type {
+  HostDownload,
   PermissionResource,
   WebViewController,
   WebViewHandlers,
@@ -113,6 +115,27 @@ export class NativeWebViewController implements WebViewController {
     await this.ready()?.clearCache();
   }
 
+  /**
+   * A download message the view read: its file goes to the channel's handler,
+   * which shares or discards it; one that no handler takes is discarded.
+   */
+  private downloaded({ channel, handle, name, type, size }: NativeDownload): void {
+    const download: HostDownload | null =
+      handle === null
+        ? null
+        : {
+            handle,
+            name,
+            type,
+            size,
+            // the host also removes a file left unshared, a while later
+            discard: () => void ZafoHost.discardDownload(handle).catch(() => undefined),
+          };
+    const handler = this.handlers.channels[channel];
+    if (handler) handler({ download });
+    else download?.discard();
+  }
+
   /** The native view's props: its settings, and each report routed to a handler. */
   props(): NativeWebViewProps {
     const { handlers, settings } = this;
@@ -125,6 +148,7 @@ export class NativeWebViewController implements WebViewController {
       allowedOrigin: settings.allowedOrigin,
       channels: Object.keys(handlers.channels),
       channelMessageLimit: MESSAGE_LIMIT,
+      downloadChannel: settings.downloadChannel ?? null,
       mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
       onReady: () => this.markMounted(),
       onNavigationRequest: ({ nativeEvent: { id, url } }) => {
@@ -161,6 +185,7 @@ export class NativeWebViewController implements WebViewController {
         });
       },
       onChannelMessage: ({ nativeEvent: { name, message } }) => handlers.channels[name]?.(message),
+      onDownload: ({ nativeEvent }) => this.downloaded(nativeEvent),
       onRenderProcessGone: () => {
         this.markGone();
         handlers.onRenderProcessGone?.();

@@ -236,7 +236,7 @@ export const flows: Flow[] = [
           const [download] = await Promise.all([
             page.waitForEvent('download'),
             page.evaluate(`window.__platform.browserDownloadShare.shareFile({
-              base64: { text: btoa('contenu'), start: 0, end: 12 },
+              content: { base64: { text: btoa('contenu'), start: 0, end: 12 } },
               mimeType: ${JSON.stringify(type)}, fileName: 'note.txt', anchor: null,
             })`),
           ]);

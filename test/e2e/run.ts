@@ -16,6 +16,7 @@ import { flows as invitation } from './invitation.e2e';
 import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
+import { flows as previewShare } from './preview_share.e2e';
 import { flows as social } from './social.e2e';
 
 const all: Flow[] = [
@@ -29,6 +30,7 @@ const all: Flow[] = [
   ...loading,
   ...focus,
   ...invitation,
+  ...previewShare,
 ];
 
 // A flow that fails while it still waits for an event (a download, a request)

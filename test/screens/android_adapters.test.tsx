@@ -9,7 +9,12 @@ import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
 import { NativeWebViewController, WebViewGone } from '../../platform/android/web_view';
 import { MAX_RESPONSE_BODY_BYTES, MESSAGE_LIMIT } from '../../formats/limits';
-import { HttpFailure, PlatformError, type WebViewHandlers } from '../../platform/ports';
+import {
+  HttpFailure,
+  PlatformError,
+  type ShareContent,
+  type WebViewHandlers,
+} from '../../platform/ports';
 import { wholeSpan } from '../../formats/text_span';
 
 jest.mock('../../host/zafo-host', () => ({
@@ -23,6 +28,7 @@ jest.mock('../../host/zafo-host', () => ({
     httpSend: jest.fn(),
     httpBody: jest.fn(),
     clearCookies: jest.fn(),
+    discardDownload: jest.fn(async () => undefined),
   },
   NativeZafoWebView: 'ZafoWebView',
 }));
@@ -62,37 +68,36 @@ describe('the secure store adapter', () => {
 });
 
 describe('the share sheet adapter', () => {
-  it('hands the message and the span of its Base64 text to the host, and shares the file it wrote', async () => {
-    const writeShareFile = jest.fn(async () => 'file:///cache/partage-1/notes.txt');
+  function sheet() {
+    const host = { shareDownload: jest.fn(async () => 'file:///cache/partage-2/cr.pdf') };
     const shareAsync = jest.fn(async () => undefined);
-    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
-    const message = '{"content":"aGk="}';
-    await sheet.shareFile({
-      base64: { text: message, start: 12, end: 16 },
-      mimeType: 'text/plain',
-      fileName: 'notes.txt',
-      anchor: null,
-    });
-    expect(writeShareFile).toHaveBeenCalledWith('notes.txt', message, 12, 16);
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-1/notes.txt', {
-      mimeType: 'text/plain',
+    return { host, shareAsync, sheet: androidShareSheet(host, { shareAsync }) };
+  }
+  const request = (content: ShareContent) => ({
+    content,
+    mimeType: 'application/pdf',
+    fileName: 'cr.pdf',
+    anchor: null,
+  });
+
+  it('shares a download the host read under the file name, without any text', async () => {
+    const { host, shareAsync, sheet: subject } = sheet();
+    await subject.shareFile(request({ hostFile: 'h-1' }));
+    expect(host.shareDownload).toHaveBeenCalledWith('h-1', 'cr.pdf');
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-2/cr.pdf', {
+      mimeType: 'application/pdf',
     });
   });
 
-  it('rejects, sharing nothing, when the host refuses the text', async () => {
-    const writeShareFile = jest.fn(async () => {
-      throw coded('ERR_SHARE_WRITE');
+  it('rejects, sharing nothing, when the host no longer holds the download, or given text', async () => {
+    const { host, shareAsync, sheet: subject } = sheet();
+    host.shareDownload.mockRejectedValueOnce(coded('ERR_SHARE_WRITE'));
+    await expect(subject.shareFile(request({ hostFile: 'gone' }))).rejects.toMatchObject({
+      code: 'ERR_SHARE_WRITE',
     });
-    const shareAsync = jest.fn(async () => undefined);
-    const sheet = androidShareSheet({ writeShareFile }, { shareAsync });
-    await expect(
-      sheet.shareFile({
-        base64: wholeSpan('aGk'),
-        mimeType: 'text/plain',
-        fileName: 'n.txt',
-        anchor: null,
-      }),
-    ).rejects.toMatchObject({ code: 'ERR_SHARE_WRITE' });
+    await expect(subject.shareFile(request({ base64: wholeSpan('aGk=') }))).rejects.toThrow(
+      TypeError,
+    );
     expect(shareAsync).not.toHaveBeenCalled();
   });
 });
@@ -224,6 +229,7 @@ describe('the native web view controller', () => {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: 'https://i.example',
+      downloadChannel: 'ZafoDownload',
     });
     const native = {
       load: jest.fn(async () => undefined),
@@ -303,6 +309,25 @@ describe('the native web view controller', () => {
     expect(props.channels).toEqual(['ZafoDownload']);
     expect(props.allowedOrigin).toBe('https://i.example');
     expect(props.channelMessageLimit).toBe(MESSAGE_LIMIT);
+  });
+
+  it('hands a download the view read to its channel, and discards one that no channel takes', async () => {
+    const { props, handlers } = controller();
+    expect(props.downloadChannel).toBe('ZafoDownload');
+    const name = { text: 'cr.pdf' };
+    props.onDownload(event({ channel: 'ZafoDownload', handle: 'h-1', name, type: null, size: 3 }));
+    props.onDownload(
+      event({ channel: 'ZafoDownload', handle: null, name: null, type: null, size: 0 }),
+    );
+    props.onDownload(event({ channel: 'Other', handle: 'h-2', name, type: null, size: 3 }));
+    const received = (handlers.channels.ZafoDownload as jest.Mock).mock.calls.map(([m]) => m);
+    expect(received).toEqual([
+      { download: expect.objectContaining({ handle: 'h-1', name, type: null, size: 3 }) },
+      { download: null },
+    ]);
+    expect(mockHost.discardDownload.mock.calls).toEqual([['h-2']]);
+    received[0].download.discard();
+    expect(mockHost.discardDownload).toHaveBeenLastCalledWith('h-1');
   });
 
   it('once the renderer is gone, fails loads and scripts at once, the waiting ones too', async () => {

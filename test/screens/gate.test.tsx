@@ -2,6 +2,8 @@ import { act, fireEvent, render, screen, waitFor } from '@testing-library/react-
 
 import { clientForm, formForWindow } from '../../app/client_identity';
 import { ZafoModuleApp } from '../../app/main';
+import { Startup } from '../../app/main/startup';
+import { STORE_CALL_LIMIT_MS } from '../../app/store_calls';
 import { INSTITUTION_KEY } from '../../app/server_settings';
 import { SESSION_KEY } from '../../app/session_storage';
 import { HttpFailure } from '../../platform/ports';
@@ -195,5 +197,81 @@ describe('client form', () => {
     const fakes = fakeServices({ device: { windowSize: () => ({ width: 800, height: 1280 }) } });
     render(<ZafoModuleApp services={fakes.services} />);
     await waitFor(() => expect(clientForm()).toBe('tablet'));
+  });
+});
+
+describe('the start, from the records read before the first screen', () => {
+  /** The app as the entry starts it: the records' read begun before the first render. */
+  async function startRead(stored: Record<string, string>, refresh?: Route) {
+    const clock = new ManualClock();
+    const fakes = fakeServices({ timers: clock });
+    for (const [key, value] of Object.entries(stored)) fakes.store.values.set(key, value);
+    fakes.http.on('mobile/setup/', SETUP_OK);
+    if (refresh) fakes.http.on('auth/refresh/', refresh);
+    const hidden: number[] = [];
+    const startup = new Startup(fakes.services, () => hidden.push(clock.now()));
+    await startup.read;
+    const screens: string[] = [];
+    const seen = () => {
+      for (const id of ['gate-progress', 'login-server-settings']) {
+        if (screen.queryByTestId(id) && screens[screens.length - 1] !== id) screens.push(id);
+      }
+    };
+    render(
+      <ZafoModuleApp
+        services={fakes.services}
+        publicServer="https://comptes.example"
+        startup={startup}
+      />,
+    );
+    seen();
+    return { ...fakes, clock, hidden, screens, seen };
+  }
+
+  it('with nothing stored, draws the login screen first, never the progress page, and hides the splash screen', async () => {
+    const started = await startRead({});
+    await act(() => started.clock.advance(0));
+    started.seen();
+    expect(started.screens).toEqual(['login-server-settings']);
+    expect(started.hidden).toEqual([0]);
+  });
+
+  it('with a stored session, restores it from the records read and opens the module shell', async () => {
+    const started = await startRead(
+      { [INSTITUTION_KEY]: institution, [SESSION_KEY]: session },
+      () => ({
+        status: 200,
+        body: { access: 'a', refresh: 'r' },
+      }),
+    );
+    await expectHandOff(started);
+    expect(started.screens).toEqual(['gate-progress']);
+    expect(started.hidden).toHaveLength(1);
+  });
+
+  it('keeps the splash screen up for at most the store time limit, then shows the progress page', async () => {
+    const clock = new ManualClock();
+    const fakes = fakeServices({ timers: clock });
+    fakes.store.hangOn('read', INSTITUTION_KEY);
+    const hidden: number[] = [];
+    const startup = new Startup(fakes.services, () => hidden.push(clock.now()));
+    render(
+      <ZafoModuleApp
+        services={fakes.services}
+        publicServer="https://comptes.example"
+        startup={startup}
+      />,
+    );
+    expect(screen.queryByTestId('gate-progress')).toBeNull();
+    await act(() => clock.advance(STORE_CALL_LIMIT_MS - 1));
+    expect([screen.queryByTestId('gate-progress'), hidden]).toEqual([null, []]);
+    await act(() => clock.advance(1));
+    expect(screen.getByTestId('gate-progress')).toBeTruthy();
+    expect(hidden).toEqual([STORE_CALL_LIMIT_MS]);
+    // the read gives up after its attempts: the login screen, unconfigured
+    await act(() =>
+      clock.advanceUntil(() => screen.queryByTestId('login-server-settings') !== null, 100),
+    );
+    expect(screen.getByTestId('login-server-settings')).toBeTruthy();
   });
 });

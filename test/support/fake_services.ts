@@ -34,12 +34,17 @@ export class FakeHost {
 
 /**
  * A share sheet that records each file it shares and, like the real ones,
- * refuses text that is not strict Base64 without recording anything.
+ * refuses text that is not strict Base64 without recording anything. A file
+ * the host read is recorded by its handle.
  */
 export function recordingShareSheet(shared: SharedFile[]): ShareSheet {
   return {
-    shareFile: async (file) => {
-      const base64 = spanText(file.base64);
+    shareFile: async ({ content, ...file }) => {
+      if ('hostFile' in content) {
+        shared.push({ ...file, hostFile: content.hostFile });
+        return;
+      }
+      const base64 = spanText(content.base64);
       if (!isStrictBase64(base64)) throw new TypeError('Base64 invalide');
       shared.push({ ...file, base64 });
     },
@@ -64,8 +69,8 @@ export class FakeLinks {
   }
 }
 
-/** A file the recording share sheet took, its content as text. */
-export type SharedFile = Omit<ShareFileRequest, 'base64'> & { base64: string };
+/** A file the recording share sheet took: its content as text, or the host's handle. */
+export type SharedFile = Omit<ShareFileRequest, 'content'> & { base64?: string; hostFile?: string };
 
 export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const http = new FakeHttp();

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
 import type {
+  ChannelMessage,
   NavigationDecision,
   PermissionResource,
   WebViewController,
@@ -76,7 +77,8 @@ export class FakeWebView implements WebViewController {
     this.handlers.onPageFinished(url);
   }
 
-  post(message: string, channel = 'ZafoDownload') {
+  /** A message on a page channel: the page's text, or what a host read of a download message. */
+  post(message: ChannelMessage, channel = 'ZafoDownload') {
     this.handlers.channels[channel](message);
   }
 

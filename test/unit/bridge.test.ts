@@ -5,8 +5,8 @@ import * as fc from 'fast-check';
 import { LINK_COPIED, readShareMessage, shareFileName } from '../../app/web_bridge';
 import { MESSAGE_LIMIT } from '../../formats/limits';
 import { isStrictBase64 } from '../../formats/base64';
-import { spanText } from '../../formats/text_span';
-import { PlatformError } from '../../platform/ports';
+import { spanText, wholeSpan } from '../../formats/text_span';
+import { PlatformError, type HostMember } from '../../platform/ports';
 import { fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';
 
@@ -173,7 +173,10 @@ describe('share', () => {
     let finish!: () => void;
     services.shareSheet.shareFile = (file) =>
       new Promise<void>((resolve) => {
-        shared.push({ ...file, base64: spanText(file.base64) });
+        shared.push({
+          ...file,
+          base64: 'base64' in file.content ? spanText(file.content.base64) : '',
+        });
         finish = resolve;
       });
     const first = subject.share(view, origin, message({ name: 'first' }));
@@ -209,6 +212,71 @@ describe('share', () => {
     const { subject, view, shared, messages } = bridge(false);
     await subject.share(view, origin, message({}));
     expect([shared, messages]).toEqual([[], []]);
+  });
+});
+
+/** A download the host read, recording whether it was discarded. */
+function hostRead(name: HostMember, type: HostMember = null) {
+  const discarded: string[] = [];
+  const download = {
+    handle: 'h-1',
+    name,
+    type,
+    size: 2,
+    discard: () => void discarded.push('h-1'),
+  };
+  return { message: { download }, discarded };
+}
+
+describe('share of a download the host read', () => {
+  it.each([
+    [
+      'a text name and type',
+      { text: 'rapport: 2026/12.pdf' },
+      { text: 'application/pdf' },
+      'rapport_ 2026_12.pdf',
+      'application/pdf',
+    ],
+    ['no name and a null type', null, null, 'fichier-zafo', 'application/octet-stream'],
+    ['an empty name', { text: '' }, null, 'fichier-zafo', 'application/octet-stream'],
+    ['JSON values', { json: '[1,{"a":2}]' }, { json: '12.50' }, '[1,{_a__2}]', '12.5'],
+  ] as const)(
+    'shares the host file under the same rules for %s',
+    async (_n, name, type, fileName, mimeType) => {
+      const { subject, view, shared, messages } = bridge();
+      const { message: read } = hostRead(name, type);
+      await subject.share(view, origin, read);
+      expect(shared).toEqual([
+        { hostFile: 'h-1', fileName, mimeType, anchor: { x: 0, y: 24, width: 412, height: 800 } },
+      ]);
+      expect(messages).toEqual([]);
+    },
+  );
+
+  it('says the download is unavailable when the host refused the message', async () => {
+    const { subject, view, shared, messages } = bridge();
+    await subject.share(view, origin, { download: null });
+    expect([shared, messages]).toEqual([[], [BRIDGE_TEXT.downloadFailed]]);
+    expect(subject.sharing).toBe(false);
+  });
+
+  it('discards the file of a download dropped during a share, on another origin or once the shell has gone', async () => {
+    const { subject, view, services, shared } = bridge();
+    let finish!: () => void;
+    services.shareSheet.shareFile = () => new Promise<void>((resolve) => (finish = resolve));
+    const first = subject.share(view, origin, hostRead({ text: 'first' }).message);
+    await new Promise((resolve) => setImmediate(resolve));
+    const during = hostRead({ text: 'second' });
+    await subject.share(view, origin, during.message);
+    finish();
+    await first;
+    view.current = 'https://ailleurs.example/';
+    const elsewhere = hostRead({ text: 'third' });
+    await subject.share(view, origin, elsewhere.message);
+    const gone = hostRead({ text: 'fourth' });
+    await bridge(false).subject.share(view, origin, gone.message);
+    expect([during, elsewhere, gone].map((r) => r.discarded)).toEqual([['h-1'], ['h-1'], ['h-1']]);
+    expect(shared).toEqual([]);
   });
 });
 
@@ -299,14 +367,16 @@ describe('camera and microphone', () => {
 
 /** The reading of a message, its content as text. */
 function readAsText(text: string) {
-  const file = readShareMessage(text, 'fichier-zafo');
-  return { ...file, base64: spanText(file.base64) };
+  const { content, ...file } = readShareMessage(text, 'fichier-zafo');
+  if (!('base64' in content)) throw new Error('no text');
+  return { ...file, base64: spanText(content.base64) };
 }
 
 describe('reading a download message', () => {
   it('leaves the content of a download in place, in the message itself', () => {
     const message = JSON.stringify({ name: 'cr.docx', type: 'text/plain', content: 'aGk=' });
-    const { base64 } = readShareMessage(message, 'fichier-zafo');
+    const { content } = readShareMessage(message, 'fichier-zafo');
+    const base64 = 'base64' in content ? content.base64 : wholeSpan('');
     expect(base64.text).toBe(message);
     expect(spanText(base64)).toBe('aGk=');
   });

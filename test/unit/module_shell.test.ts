@@ -38,6 +38,7 @@ describe('connect', () => {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: WEB,
+      downloadChannel: 'ZafoDownload',
     });
     expect(shell.state).toMatchObject({
       error: null,

@@ -29,13 +29,15 @@ function page() {
       return fetch(address);
     },
     setTimeout: (_run, ms) => later.push(ms),
+    // Node has no native decoder: the data address path (Chromium's decoder is tried in the browser flows)
+    fromBase64: null,
   };
   return { sheet: downloadShareSheet(() => fake), fetched, saved, later };
 }
 
 const file = (base64: string) => ({
   // inside a longer text, as the share path hands it over
-  base64: { text: `{"content":"${base64}"}`, start: 12, end: 12 + base64.length },
+  content: { base64: { text: `{"content":"${base64}"}`, start: 12, end: 12 + base64.length } },
   mimeType: 'text/plain',
   fileName: 'notes.txt',
   anchor: null,

@@ -29,6 +29,9 @@ private val suites = listOf(
   exchangeRegistryTests,
   channelTests,
   pickerTypeTests,
+  downloadMessageTests,
+  downloadFileTests,
+  downloadMemoryTests,
 )
 
 /** Runs every suite; prints one line per failure and the count; argument: where to write the count as JSON. */

@@ -57,6 +57,16 @@ class ZafoHostModule : Module() {
       ShareFileWriter.write(appContext.cacheDirectory, fileName, text, start, end)
     }
 
+    // a download the web view read itself, named for the share sheet, or dropped unshared
+    AsyncFunction("shareDownload") Coroutine { handle: String, fileName: String ->
+      HostDownloads.share(appContext.cacheDirectory, handle, fileName)
+    }
+    AsyncFunction("discardDownload") Coroutine { handle: String ->
+      HostDownloads.drop(handle)
+    }
+
+    OnDestroy { HostDownloads.dropAll() }
+
     AsyncFunction("clearCookies") { promise: Promise ->
       val cookies = CookieManager.getInstance()
       cookies.removeAllCookies { removed ->
@@ -82,12 +92,14 @@ class ZafoHostModule : Module() {
         "onFileChooser",
         "onPermissionRequest",
         "onChannelMessage",
-        "onRenderProcessGone"
+        "onRenderProcessGone",
+        "onDownload"
       )
 
       Prop("allowedOrigin") { view: ZafoWebView, origin: String? -> view.allowedOrigin = origin }
       Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.channelMessageLimit = limit }
       Prop("channels") { view: ZafoWebView, names: List<String> -> view.setChannels(names) }
+      Prop("downloadChannel") { view: ZafoWebView, name: String? -> view.downloadChannel = name }
       Prop("mediaPlaybackRequiresUserGesture") { view: ZafoWebView, required: Boolean ->
         view.setMediaPlaybackRequiresUserGesture(required)
       }

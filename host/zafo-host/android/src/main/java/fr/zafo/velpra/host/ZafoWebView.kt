@@ -49,6 +49,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private val onPermissionRequest by EventDispatcher<Payload>()
   private val onChannelMessage by EventDispatcher<Payload>()
   private val onRenderProcessGone by EventDispatcher<Payload>()
+  private val onDownload by EventDispatcher<Payload>()
 
   private val mainHandler = Handler(Looper.getMainLooper())
   private var webView: WebView? = newWebView(context)
@@ -59,7 +60,11 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private val permissions = PendingAnswers<PermissionRequest>()
   private val evaluations = PendingAnswers<Promise>()
   private val catchers = mutableSetOf<WindowCatcher>()
-  private val channels = PageChannels { name, text -> onChannelMessage(mapOf("name" to name, "message" to text)) }
+  private val downloads = DownloadChannel(appContext.backgroundCoroutineScope, { appContext.cacheDirectory }, mainHandler) { onDownload(it) }
+  private val channels = PageChannels { name, text ->
+    // a download message is read here: its content never crosses to JavaScript
+    if (name == downloadChannel) downloads.receive(name, text) else onChannelMessage(mapOf("name" to name, "message" to text))
+  }
 
   init {
     webView?.let { view ->
@@ -94,6 +99,9 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     }
 
   fun setChannels(names: List<String>) = channels.want(names)
+
+  /** The channel whose messages are download messages, read by the host (see [DownloadChannel]). */
+  var downloadChannel: String? = null
 
   fun installChannels() {
     webView?.let(channels::install)
@@ -229,7 +237,10 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
 
   // endregion
 
-  fun destroy() = release()
+  fun destroy() {
+    downloads.close()
+    release()
+  }
 
   /** Answers everything still waiting as cancelled and destroys the web view and its window catchers. */
   private fun release() {

@@ -1,0 +1,77 @@
+/**
+ * The application's start: the two stored records (the institution and the
+ * session) are read as soon as the bundle runs, before the first screen is
+ * drawn, and the system splash screen stays up until they are read, for at
+ * most the store's time limit. The session gate then starts from them: with
+ * no stored session, its first screen is the login screen, and a fast start
+ * never shows the progress page.
+ */
+import type { DeviceServices } from '../../platform/ports';
+import { ZafoApi } from '../api';
+import { ServerSettings } from '../server_settings';
+import { NativeSessionStorage } from '../session_storage';
+import { STORE_CALL_LIMIT_MS } from '../store_calls';
+
+/** The stored records, as read at start. */
+export interface StoredRecords {
+  settings: ServerSettings | null;
+  /** The stored session record's text (null: none), or its read's failure. */
+  session: { text: string | null } | { failure: unknown };
+}
+
+export class Startup {
+  /** The records, once read. */
+  records: StoredRecords | null = null;
+  readonly read: Promise<StoredRecords>;
+
+  /**
+   * Starts both reads at once: the session's needs no address. `hideSplash`
+   * takes the system splash screen away.
+   */
+  constructor(
+    services: Pick<DeviceServices, 'store' | 'timers'>,
+    private readonly hideSplash: () => void = () => undefined,
+  ) {
+    const { store, timers } = services;
+    const session = ZafoApi.readStoredSession(new NativeSessionStorage(store), timers).then(
+      (text) => ({ text }),
+      (failure: unknown) => ({ failure }),
+    );
+    this.read = ServerSettings.load(store, timers).then(async (settings) => {
+      const records = { settings, session: await session };
+      this.records = records;
+      return records;
+    });
+    this.read.catch(() => undefined);
+  }
+
+  /** The longest the first screen waits for the records behind the splash screen. */
+  static readonly SPLASH_LIMIT_MS = STORE_CALL_LIMIT_MS;
+
+  private claimed = false;
+
+  /**
+   * The records for the first gate only: a gate made later reads them anew,
+   * since the store may have changed since the start.
+   */
+  claim(): Startup | null {
+    if (this.claimed) return null;
+    this.claimed = true;
+    return this;
+  }
+
+  /** The first screen is drawn: the splash screen goes. */
+  shown(): void {
+    try {
+      this.hideSplash();
+    } catch {
+      // a splash screen that is already gone
+    }
+  }
+}
+
+/** The stored session's read as the client takes it: its text, or its failure. */
+export function storedSession(records: StoredRecords): Promise<string | null> {
+  const { session } = records;
+  return 'text' in session ? Promise.resolve(session.text) : Promise.reject(session.failure);
+}

@@ -1,0 +1,88 @@
+package fr.zafo.velpra.host.logic
+
+import java.io.File
+import java.io.FileOutputStream
+import java.io.IOException
+import java.util.UUID
+
+/** A download message read by the host, its content decoded into a file not yet shared. */
+class ReadDownload(val handle: String, val name: DownloadMember?, val type: DownloadMember?, val size: Long)
+
+/**
+ * The downloads the host read from the page's messages, each decoded into a
+ * file of its own in a new folder of the cache directory, and held under a
+ * handle until the JavaScript side shares it (under the name it chose) or
+ * drops it. A message that is not a download message, or whose content is
+ * not strict Base64, leaves nothing behind. A file never claimed is removed
+ * once it is older than [maxAgeMillis]. Thread-safe; the writing blocks, so
+ * run it off the main thread and off the modules' shared queue.
+ */
+class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: Long, private val clock: () -> Long) {
+  private class Held(val file: File, val since: Long)
+
+  private val held = mutableMapOf<String, Held>()
+
+  /** Reads [message] and decodes its content; throws, having kept nothing, when it is not a download message. */
+  fun read(message: String): ReadDownload {
+    val fields = DownloadMessage.read(message)
+    val handle = UUID.randomUUID().toString()
+    val folder = File(cacheDirectory, "partage-$handle")
+    if (!folder.mkdirs()) throw IOException("cannot create the share folder")
+    // a name no share file takes: the file is renamed when it is shared
+    val file = File(folder, ".telechargement")
+    val size = try {
+      FileOutputStream(file).use { DownloadMessage.decodeContent(message, fields.content, it) }
+    } catch (e: Throwable) {
+      remove(file)
+      throw e
+    }
+    synchronized(held) { held[handle] = Held(file, clock()) }
+    expire()
+    return ReadDownload(handle, fields.name, fields.type, size)
+  }
+
+  /**
+   * The file of [handle] under [fileName] (its end that the file system
+   * takes), for the share sheet: from now on it is the share sheet's, like
+   * any shared file. Null when the handle is unknown, dropped or expired.
+   */
+  fun claim(handle: String, fileName: String): File? {
+    if (!ShareFiles.isPlainFileName(fileName)) throw InvalidFileNameException()
+    val entry = synchronized(held) { held.remove(handle) } ?: return null
+    val named = File(entry.file.parentFile, ShareFiles.fittingName(fileName))
+    if (!entry.file.renameTo(named)) {
+      remove(entry.file)
+      throw IOException("cannot name the shared file")
+    }
+    return named
+  }
+
+  /** Removes the file of [handle] and its folder; nothing when it is unknown or already claimed. */
+  fun drop(handle: String) {
+    val entry = synchronized(held) { held.remove(handle) } ?: return
+    remove(entry.file)
+  }
+
+  /** Removes every file held longer than the limit. */
+  fun expire() {
+    val now = clock()
+    val old = synchronized(held) {
+      val keys = held.filterValues { now - it.since >= maxAgeMillis }.keys.toList()
+      keys.mapNotNull { held.remove(it) }
+    }
+    old.forEach { remove(it.file) }
+  }
+
+  /** Removes every file still held (the host is going away). */
+  fun dropAll() {
+    val all = synchronized(held) { held.values.toList().also { held.clear() } }
+    all.forEach { remove(it.file) }
+  }
+
+  fun heldCount(): Int = synchronized(held) { held.size }
+
+  private fun remove(file: File) {
+    file.delete()
+    file.parentFile?.delete()
+  }
+}

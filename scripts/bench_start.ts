@@ -1,0 +1,187 @@
+/**
+ * `npm run bench:start`: how soon the first screen appears in the web
+ * preview, against a bare Paper app (one button) built in the same run from
+ * the same installed packages with the same settings (`.env`'s).
+ *
+ * Both are exported for the web and served from this machine, each by a
+ * static server of its own; Chromium loads them in turn, LOADS times each, in
+ * a fresh browser context every time (no cache, no stored data: the preview
+ * shows its login screen). A load's figure is the time from the start of the
+ * navigation to the frame after the first screen's marker entered the page:
+ * the login screen's « Connexion serveur » button, the bare app's button.
+ * Each pair of loads gives a ratio; their spread (min, median, max) is
+ * printed. Goal: a median of at most 1.1.
+ */
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
+import { createServer, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import os from 'node:os';
+import path from 'node:path';
+import { chromium, type Browser } from 'playwright-core';
+
+import { writeBareApp } from './size';
+
+const ROOT = path.resolve(__dirname, '..');
+const LOADS = Math.max(9, Number(process.env.BENCH_LOADS ?? 9));
+const GOAL = 1.1;
+const LOAD_LIMIT_MS = 30_000;
+
+const TYPES: Record<string, string> = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css',
+  '.png': 'image/png',
+  '.ttf': 'font/ttf',
+  '.json': 'application/json',
+  '.ico': 'image/x-icon',
+};
+
+function exportWeb(project: string, folder: string): Promise<void> {
+  return new Promise((resolve, reject) => {
+    const child = spawn('npx', ['expo', 'export', '--platform', 'web', '--output-dir', folder], {
+      cwd: project,
+      // the bare app has no .env: it gets the app's settings as the CLI read them in the app
+      env: { ...process.env, CI: '1', ...dotEnvSettings() },
+      stdio: ['ignore', 'ignore', 'pipe'],
+    });
+    let errors = '';
+    child.stderr.on('data', (chunk) => (errors += chunk));
+    child.on('error', reject);
+    child.on('close', (code) =>
+      code === 0 ? resolve() : reject(new Error(`web export of ${project} failed:\n${errors}`)),
+    );
+  });
+}
+
+/** The bundling settings of `.env`, as plain assignments. */
+function dotEnvSettings(): Record<string, string> {
+  const settings: Record<string, string> = {};
+  for (const line of readFileSync(path.join(ROOT, '.env'), 'utf8').split('\n')) {
+    const match = /^\s*([A-Z_][A-Z0-9_]*)\s*=\s*(.*?)\s*$/.exec(line);
+    if (match) settings[match[1]] = match[2];
+  }
+  return settings;
+}
+
+/** Serves a folder on this machine; an address that names no file gets the page. */
+function serve(folder: string): Promise<{ server: Server; origin: string }> {
+  const server = createServer((request, response) => {
+    const address = new URL(request.url ?? '/', 'http://localhost');
+    let file = path.join(folder, decodeURIComponent(address.pathname));
+    if (!file.startsWith(folder) || !existsSync(file) || statSync(file).isDirectory()) {
+      file = path.join(folder, 'index.html');
+    }
+    response.writeHead(200, {
+      'content-type': TYPES[path.extname(file)] ?? 'application/octet-stream',
+      'cache-control': 'no-store',
+    });
+    response.end(readFileSync(file));
+  });
+  return new Promise((resolve) =>
+    server.listen(0, '127.0.0.1', () =>
+      resolve({ server, origin: `http://127.0.0.1:${(server.address() as AddressInfo).port}` }),
+    ),
+  );
+}
+
+/**
+ * One load in a fresh context: milliseconds from the navigation's start to
+ * the frame after the marker appeared.
+ */
+async function firstScreen(browser: Browser, url: string, marker: string): Promise<number> {
+  const context = await browser.newContext();
+  try {
+    const page = await context.newPage();
+    // as text: a function would be serialised with the helpers tsx adds to it
+    await page.addInitScript(`(() => {
+      const xpath = ${JSON.stringify(marker)};
+      const found = () =>
+        document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
+          .singleNodeValue !== null;
+      const watch = new MutationObserver(() => {
+        if (!found()) return;
+        watch.disconnect();
+        requestAnimationFrame(() => { window.firstScreen = performance.now(); });
+      });
+      watch.observe(document, { childList: true, subtree: true });
+    })();`);
+    await page.goto(url);
+    await page.waitForFunction("typeof window.firstScreen === 'number'", null, {
+      timeout: LOAD_LIMIT_MS,
+    });
+    return (await page.evaluate('window.firstScreen')) as number;
+  } finally {
+    await context.close();
+  }
+}
+
+const median = (values: number[]) => {
+  const sorted = [...values].sort((a, b) => a - b);
+  const middle = Math.floor(sorted.length / 2);
+  return sorted.length % 2 ? sorted[middle] : (sorted[middle - 1] + sorted[middle]) / 2;
+};
+const ms = (value: number) => `${value.toFixed(0)} ms`;
+const spread = (values: number[], show: (v: number) => string) =>
+  `median ${show(median(values))} (min ${show(Math.min(...values))}, max ${show(Math.max(...values))})`;
+
+async function main() {
+  const executablePath =
+    process.env.CHROMIUM_PATH ??
+    ['/usr/bin/chromium', '/usr/bin/chromium-browser'].find((p) => existsSync(p));
+  if (!executablePath) throw new Error('no Chromium: set CHROMIUM_PATH');
+  const folder = mkdtempSync(path.join(os.tmpdir(), 'zafo-start-'));
+  const servers: Server[] = [];
+  try {
+    const paper = writeBareApp(path.join(folder, 'paper'), 'paper');
+    const appOut = path.join(folder, 'out', 'app');
+    const paperOut = path.join(folder, 'out', 'paper');
+    // BENCH_APP_ROOT: another checkout of the app, to compare a former version
+    const appRoot = process.env.BENCH_APP_ROOT ?? ROOT;
+    await Promise.all([exportWeb(appRoot, appOut), exportWeb(paper, paperOut)]);
+    const app = await serve(appOut);
+    const bare = await serve(paperOut);
+    servers.push(app.server, bare.server);
+    const sides = {
+      app: {
+        url: `${app.origin}/`,
+        marker: '//*[starts-with(@data-testid, "login-server-settings")]',
+      },
+      bare: { url: `${bare.origin}/`, marker: '//*[contains(text(), "Press me")]' },
+    };
+    const browser = await chromium.launch({ executablePath });
+    const times = { app: [] as number[], bare: [] as number[] };
+    try {
+      // one load of each first, not counted: the machine's own caches warm up
+      for (const side of Object.values(sides)) await firstScreen(browser, side.url, side.marker);
+      for (let round = 0; round < LOADS; round++) {
+        const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
+        for (const name of order) {
+          times[name].push(await firstScreen(browser, sides[name].url, sides[name].marker));
+        }
+      }
+    } finally {
+      await browser.close();
+    }
+    const ratios = times.app.map((value, i) => value / times.bare[i]);
+    const met = median(ratios) <= GOAL;
+    process.stdout.write(
+      [
+        `first screen in Chromium, ${LOADS} loads each, alternating, each in a fresh context`,
+        `  web preview (login screen):      ${spread(times.app, ms)}`,
+        `  bare Paper app (one button):     ${spread(times.bare, ms)}`,
+        `  ratio preview / bare, per pair:  ${spread(ratios, (v) => v.toFixed(2))} (goal: median at most ${GOAL}, ${met ? 'met' : 'NOT met'})`,
+        '',
+      ].join('\n'),
+    );
+    if (!met) process.exitCode = 1;
+  } finally {
+    for (const server of servers) server.close();
+    rmSync(folder, { recursive: true, force: true });
+  }
+}
+
+main().catch((error: unknown) => {
+  process.stderr.write(`${error instanceof Error ? error.message : String(error)}\n`);
+  process.exit(1);
+});
