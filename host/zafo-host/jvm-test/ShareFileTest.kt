@@ -15,57 +15,45 @@ private fun withCache(body: (File) -> Unit) {
   }
 }
 
-val shareFileTests = suite("share files") {
-  test("writes the decoded bytes under the given name in a new folder of the cache") {
-    withCache { cache ->
-      val first = ShareFiles.write(cache, "compte rendu.txt", "aGk=")
-      assertContentEquals("hi".toByteArray(), first.readBytes())
-      assertEquals("compte rendu.txt", first.name)
-      assertEquals(cache, first.parentFile.parentFile)
-      val message = "{\"content\":\"aGk=\"}"
-      val inPlace = ShareFiles.write(cache, "m.txt", message, 12, 16)
-      assertContentEquals("hi".toByteArray(), inPlace.readBytes())
-      assertEquals(true, first.parentFile != inPlace.parentFile)
-    }
-  }
+/** A download read and claimed under [name], as the share sheet gets it. */
+private fun shared(files: DownloadFiles, name: String, content: String = "aGk="): File =
+  files.claim(files.read("{\"content\":\"$content\"}").handle, name)!!
 
-  test("a new share removes the folders of earlier ones, and nothing else of the cache") {
+val shareFileTests = suite("share files") {
+  test("a new share removes the folders of earlier ones, not a download still held, and nothing else of the cache") {
     withCache { cache ->
+      val files = DownloadFiles(cache, 60_000) { 0 }
       val kept = File(cache, "http-cache").apply { mkdirs() }
       File(kept, "entry").writeText("x")
       val note = File(cache, "partage-notes.txt").apply { writeText("x") }
-      val earlier = (1..3).map { ShareFiles.write(cache, "f$it.txt", "aGk=") }
-      val last = ShareFiles.write(cache, "f.txt", "aG8=")
+      val earlier = (1..3).map { shared(files, "f$it.txt") }
+      val waiting = files.read("""{"content":"aGk="}""")
+      val last = shared(files, "f.txt", "aG8=")
       for (file in earlier) assertEquals(false, file.parentFile.exists(), file.path)
       assertContentEquals("ho".toByteArray(), last.readBytes())
       assertEquals(listOf("entry"), kept.list()!!.toList())
       assertEquals(true, note.exists())
-      assertEquals(3, cache.listFiles()!!.size)
-      assertFailsWith<InvalidBase64Exception> { ShareFiles.write(cache, "g.txt", "aGk") }
+      // the cache, the note, the last share and the download not shared yet
+      assertEquals(4, cache.listFiles()!!.size)
+      assertEquals("w.txt", files.claim(waiting.handle, "w.txt")!!.name)
       assertEquals(false, last.parentFile.exists())
-    }
-  }
-
-  test("text that is not strict Base64 leaves no file and no folder behind, even after a long valid start") {
-    withCache { cache ->
-      for (text in listOf("aGk", "aGk=\n", "QUJD".repeat(30_000) + "QUJ*")) {
-        assertFailsWith<InvalidBase64Exception> { ShareFiles.write(cache, "f.bin", text) }
-      }
-      assertEquals(emptyList(), cache.listFiles()!!.toList())
-    }
-  }
-
-  test("a name that is not one plain file name is refused before anything is written") {
-    withCache { cache ->
-      for (name in listOf("", ".", "..", "../x", "a/b", "a\\b", "a\u0000b")) {
-        assertFailsWith<InvalidFileNameException>(name) { ShareFiles.write(cache, name, "aGk=") }
-      }
-      assertEquals(emptyList(), cache.listFiles()!!.toList())
     }
   }
 }
 
 val shareFileNameTests = suite("share file names") {
+  test("a name that is not one plain file name is refused, and the download stays held") {
+    withCache { cache ->
+      val files = DownloadFiles(cache, 60_000) { 0 }
+      val read = files.read("""{"content":"aGk="}""")
+      for (name in listOf("", ".", "..", "../x", "a/b", "a\\b", "a\u0000b")) {
+        assertFailsWith<InvalidFileNameException>(name) { files.claim(read.handle, name) }
+      }
+      assertEquals(1, files.heldCount())
+    }
+  }
+
+
   test("a name fits the file system's 255 bytes: whole when it fits, else its last whole characters") {
     val cases = listOf(
       "compte rendu.pdf" to "compte rendu.pdf",
@@ -94,7 +82,7 @@ val shareFileNameTests = suite("share file names") {
 
   test("a name with a direction control is written with \"_\" in its place") {
     withCache { cache ->
-      val file = ShareFiles.write(cache, "facture\u202Etxt.exe", "aGk=")
+      val file = shared(DownloadFiles(cache, 60_000) { 0 }, "facture\u202Etxt.exe")
       assertEquals("facture_txt.exe", file.name)
     }
   }
@@ -102,7 +90,7 @@ val shareFileNameTests = suite("share file names") {
   test("a long name is written under its fitting end") {
     withCache { cache ->
       val name = "議".repeat(116) + ".pdf"
-      val file = ShareFiles.write(cache, name, "aGk=")
+      val file = shared(DownloadFiles(cache, 60_000) { 0 }, name)
       assertEquals(ShareFiles.fittingName(name), file.name)
       assertContentEquals("hi".toByteArray(), file.readBytes())
     }

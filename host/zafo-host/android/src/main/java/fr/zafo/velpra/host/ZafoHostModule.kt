@@ -51,12 +51,6 @@ class ZafoHostModule : Module() {
       http.body(clientId, requestId)
     }
 
-    // the download's message and where its Base64 content lies in it: the
-    // content is decoded in place, never copied out on the JavaScript side
-    AsyncFunction("writeShareFile") Coroutine { fileName: String, text: String, start: Int, end: Int ->
-      ShareFileWriter.write(appContext.cacheDirectory, fileName, text, start, end)
-    }
-
     // a download the web view read itself, named for the share sheet, or dropped unshared
     AsyncFunction("shareDownload") Coroutine { handle: String, fileName: String ->
       HostDownloads.share(appContext.cacheDirectory, handle, fileName)

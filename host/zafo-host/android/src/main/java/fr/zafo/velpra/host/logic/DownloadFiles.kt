@@ -14,7 +14,8 @@ class ReadDownload(val handle: String, val name: DownloadMember?, val type: Down
  * handle until the JavaScript side shares it (under the name it chose) or
  * drops it. A message that is not a download message, or whose content is
  * not strict Base64, leaves nothing behind. A file never claimed is removed
- * once it is older than [maxAgeMillis]. Thread-safe; the writing blocks, so
+ * once it is older than [maxAgeMillis]; a claim removes the folders of
+ * earlier shares, so that they never pile up. Thread-safe; the writing blocks, so
  * run it off the main thread and off the modules' shared queue.
  */
 class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: Long, private val clock: () -> Long) {
@@ -26,7 +27,7 @@ class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: 
   fun read(message: String): ReadDownload {
     val fields = DownloadMessage.read(message)
     val handle = UUID.randomUUID().toString()
-    val folder = File(cacheDirectory, "partage-$handle")
+    val folder = File(cacheDirectory, "${ShareFiles.FOLDER_PREFIX}$handle")
     if (!folder.mkdirs()) throw IOException("cannot create the share folder")
     // a name no share file takes: the file is renamed when it is shared
     val file = File(folder, ".telechargement")
@@ -54,6 +55,9 @@ class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: 
       remove(entry.file)
       throw IOException("cannot name the shared file")
     }
+    // the share sheet has read the earlier shares by now; downloads still held stay
+    val live = synchronized(held) { held.values.mapNotNull { it.file.parentFile }.toSet() }
+    ShareFiles.removeShareFolders(cacheDirectory, live + setOfNotNull(named.parentFile))
     return named
   }
 

@@ -1,47 +1,26 @@
 package fr.zafo.velpra.host.logic
 
 import java.io.File
-import java.io.FileOutputStream
-import java.io.IOException
-import java.util.UUID
 
 /** The shared file's name is not one plain file name. */
 class InvalidFileNameException : IllegalArgumentException("not a file name")
 
 /**
- * Writes a shared download: its Base64 text is decoded into a file of the
- * given name in a new folder of the cache directory. Text that is not strict
- * Base64 leaves nothing behind: the partial file and its folder are deleted.
- * The folders of earlier shares are removed first (one share at a time: the
- * share sheet has read the last one by then), so they never pile up.
- * Blocking: run it off the main thread and off the modules' shared queue.
+ * Shared files: the name a shared file is written under, and the folders the
+ * shares leave in the cache directory. Each share is a file of its own in a
+ * folder of its own ("partage-…"); when a new one is handed to the share
+ * sheet, the sheet has read the earlier ones, so their folders go.
  */
 object ShareFiles {
   /** The longest name the device's file systems take for one file (ext4, f2fs), in UTF-8 bytes. */
   const val MAX_NAME_BYTES = 255
 
-  private const val FOLDER_PREFIX = "partage-"
+  /** How the folders of shared files are named in the cache directory. */
+  const val FOLDER_PREFIX = "partage-"
 
-  /** Decodes the Base64 text from [start] to [end] of [text] into a new shared file. */
-  @Synchronized
-  fun write(cacheDirectory: File, fileName: String, text: String, start: Int = 0, end: Int = text.length): File {
-    if (!isPlainFileName(fileName)) throw InvalidFileNameException()
-    removeEarlierShares(cacheDirectory)
-    val folder = File(cacheDirectory, "$FOLDER_PREFIX${UUID.randomUUID()}")
-    if (!folder.mkdirs()) throw IOException("cannot create the share folder")
-    val file = File(folder, fittingName(fileName))
-    try {
-      FileOutputStream(file).use { StrictBase64.decode(text, it, start, end) }
-    } catch (e: Throwable) {
-      file.delete()
-      folder.delete()
-      throw e
-    }
-    return file
-  }
-
-  private fun removeEarlierShares(cacheDirectory: File) {
-    cacheDirectory.listFiles { file -> file.isDirectory && file.name.startsWith(FOLDER_PREFIX) }
+  /** Removes the share folders of [cacheDirectory] but those in [keep], and nothing else of the cache. */
+  fun removeShareFolders(cacheDirectory: File, keep: Set<File>) {
+    cacheDirectory.listFiles { file -> file.isDirectory && file.name.startsWith(FOLDER_PREFIX) && file !in keep }
       ?.forEach { it.deleteRecursively() }
   }
 
