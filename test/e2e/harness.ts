@@ -72,7 +72,10 @@ export async function openHarness(dist: string, executablePath: string) {
   const state = new DemoState('velpra-demo'); // the flows type this password
   const codes = new Map<string, string>();
   state.mailbox = (email, code) => codes.set(email, code);
-  const demo = await startDemo({ port: 0, dist, state, dataDir: path.join(ARTEFACTS, '.cert') });
+  // a fixed port (E2E_DEMO_PORT) keeps the typed address the same from one run to the next,
+  // so that two runs' screenshots can be compared pixel by pixel
+  const port = Number(process.env.E2E_DEMO_PORT ?? 0);
+  const demo = await startDemo({ port, dist, state, dataDir: path.join(ARTEFACTS, '.cert') });
   const args = [
     '--disable-gpu',
     '--disable-quic',
