@@ -1,8 +1,9 @@
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette, radii, sizes } from './theme';
+import { radii, sizes } from './theme';
+import { themedStyles, useZafoTheme } from './theme_context';
 
 type Props = ComponentProps<typeof TextInput>;
 
@@ -20,6 +21,8 @@ export function ZafoTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   return (
     <TextInput
       mode="outlined"
@@ -28,8 +31,8 @@ export function ZafoTextInput({
       label={typeof label === 'string' ? <Text {...unread}>{label}</Text> : label}
       accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       style={styles.field}
-      outlineColor={outlineColor ?? palette.outline}
-      activeOutlineColor={activeOutlineColor ?? palette.navy}
+      outlineColor={outlineColor ?? roles.fieldOutline}
+      activeOutlineColor={activeOutlineColor ?? roles.fieldOutlineFocused}
       outlineStyle={[styles.outline, focused && styles.focused]}
       onFocus={(event) => {
         setFocused(true);
@@ -51,8 +54,8 @@ const unread = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-const styles = StyleSheet.create({
-  field: { backgroundColor: palette.white },
+const useStyles = themedStyles(({ roles }) => ({
+  field: { backgroundColor: roles.field },
   outline: { borderRadius: radii.field, borderWidth: sizes.outline },
   focused: { borderWidth: sizes.outlineFocused },
-});
+}));
