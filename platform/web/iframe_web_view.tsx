@@ -22,6 +22,7 @@
  * file choosing are the browser's own dialogs.
  */
 import { createElement } from 'react';
+import { useColorScheme } from 'react-native';
 
 import type {
   WebViewController,
@@ -341,12 +342,28 @@ export const iframeWebViewPlatform: WebViewPlatform = {
       if (name) document.cookie = `${name}=; Max-Age=0; Path=/`;
     }
   },
-  View: ({ controller }) =>
-    createElement('iframe', {
-      ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
-      title: 'ZAFO Velpra',
-      sandbox: MODULE_SANDBOX,
-      allow: 'microphone; camera',
-      style: { border: 0, width: '100%', height: '100%', display: 'block' },
-    }),
+  View: ModuleFrame,
 };
+
+/**
+ * The frame tells the module the appearance as a browser does, through its
+ * `color-scheme` (which the page sees as `prefers-color-scheme`): dark when
+ * the device is, the browser's default otherwise. Nothing darkens the page by
+ * force; a module without dark styles stays as it is.
+ */
+function ModuleFrame({ controller }: { controller: WebViewController }) {
+  const dark = useColorScheme() === 'dark';
+  return createElement('iframe', {
+    ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
+    title: 'ZAFO Velpra',
+    sandbox: MODULE_SANDBOX,
+    allow: 'microphone; camera',
+    style: {
+      border: 0,
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      ...(dark ? { colorScheme: 'dark' } : {}),
+    },
+  });
+}
