@@ -39,6 +39,8 @@ export type Flow = {
   run: (context: FlowContext) => Promise<void>;
   /** What the browser says of what the flow provokes on purpose (a refused load…). */
   expectedConsole?: RegExp[];
+  /** The appearance the browser asks for from the start: the light one unless said. */
+  colorScheme?: 'light' | 'dark';
 };
 
 const PHONE = { width: 412, height: 860 };
@@ -97,6 +99,7 @@ export async function openHarness(dist: string, executablePath: string) {
       ignoreHTTPSErrors: true,
       viewport: SIZES[size],
       deviceScaleFactor: 1,
+      colorScheme: flow.colorScheme ?? 'light',
     });
     // every breach of a page's Content-Security-Policy is said on the console, hence noise
     await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) =>
