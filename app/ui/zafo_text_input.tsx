@@ -9,7 +9,8 @@ type Props = ComponentProps<typeof TextInput>;
 
 /**
  * The product's input field: filled white, a 1-pixel light outline that turns
- * navy and 1.5 pixels wide when focused, corners of radius 12.
+ * navy and 1.5 pixels wide when focused, corners of radius 12 (in the dark
+ * appearance, the theme's field colours).
  */
 export function ZafoTextInput({
   onFocus,
