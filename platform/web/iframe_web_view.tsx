@@ -21,8 +21,7 @@
  * HttpOnly cookies and the cache cannot be cleared; camera, microphone and
  * file choosing are the browser's own dialogs.
  */
-import { createElement } from 'react';
-import { useColorScheme } from 'react-native';
+import { createElement, useSyncExternalStore } from 'react';
 
 import type {
   WebViewController,
@@ -345,6 +344,20 @@ export const iframeWebViewPlatform: WebViewPlatform = {
   View: ModuleFrame,
 };
 
+const DARK = '(prefers-color-scheme: dark)';
+
+/** The browser's appearance, as the app's theme reads it. */
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK).matches;
+}
+
+function watchDark(changed: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => undefined;
+  const query = matchMedia(DARK);
+  query.addEventListener('change', changed);
+  return () => query.removeEventListener('change', changed);
+}
+
 /**
  * The frame tells the module the appearance as a browser does, through its
  * `color-scheme` (which the page sees as `prefers-color-scheme`): dark when
@@ -352,7 +365,7 @@ export const iframeWebViewPlatform: WebViewPlatform = {
  * force; a module without dark styles stays as it is.
  */
 function ModuleFrame({ controller }: { controller: WebViewController }) {
-  const dark = useColorScheme() === 'dark';
+  const dark = useSyncExternalStore(watchDark, prefersDark, prefersDark);
   return createElement('iframe', {
     ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
     title: 'ZAFO Velpra',
