@@ -1,7 +1,7 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import { GuestShellController } from './guest_shell_controller';
@@ -12,12 +12,14 @@ import { ProgressLine } from './ui/progress_line';
 import { useBackAction, useFocusLanding, useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
-import { theme } from './ui/theme';
+import { themedStyles, useZafoTheme } from './ui/theme_context';
 
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
   const services = useServices();
   const { messenger } = useOverlays();
   const { anchor, onLayout } = useShareAnchor();
+  const { statusBar } = useZafoTheme();
+  const styles = useStyles();
   const [shell, { view, progress, error }] = useController(
     () => new GuestShellController(web, onExit, services, messenger, anchor),
   );
@@ -38,7 +40,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   const WebView = services.webView.View;
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
-      <StatusBar style="dark" />
+      <StatusBar style={statusBar} />
       {error !== null ? (
         <MessagePage
           testID="guest-error"
@@ -58,8 +60,8 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: theme.colors.surface },
+const useStyles = themedStyles(({ paper }) => ({
+  page: { flex: 1, backgroundColor: paper.colors.surface },
   fill: { flex: 1 },
   progress: { position: 'absolute', top: 0, left: 0, right: 0 },
-});
+}));

@@ -4,7 +4,7 @@
  * visit, or null; adopting it is the gate's business.
  */
 import { useEffect, useRef } from 'react';
-import { Platform, StyleSheet, View, type Text as NativeText, type ViewProps } from 'react-native';
+import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
 import { Appbar, HelperText, Icon, Text } from 'react-native-paper';
 
 import type { DeviceServices } from '../platform/ports';
@@ -16,10 +16,11 @@ import { ControlTooltip } from './ui/control_tooltip';
 import { focusOn } from './ui/focus';
 import { PageTitle } from './ui/page_title';
 import { useServices } from './ui/services';
-import { filledButton, pageStyles, textButton } from './ui/styles';
+import { filledButton, textButton, usePageStyles } from './ui/styles';
 import { ZafoButton } from './ui/zafo_button';
 import { ZafoTextInput } from './ui/zafo_text_input';
-import { palette, sizes } from './ui/theme';
+import { sizes } from './ui/theme';
+import { themedStyles, useZafoTheme } from './ui/theme_context';
 
 export const SETTINGS_TEXT = {
   intro:
@@ -99,13 +100,16 @@ export function ServerSettingsScreen({
   onClose: (result: ServerSettings | null) => void;
 }) {
   const services = useServices();
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
+  const pageStyles = usePageStyles();
   const [controller, state] = useController(
     () => new ServerSettingsController(initial, services, onClose, address),
   );
   useBackAction(controller.leave);
   const { busy, verified, message } = state;
   const failed = !verified && message !== null;
-  const decoration = verified ? palette.success : undefined;
+  const decoration = verified ? roles.success : undefined;
   // the page opens on its title; closing it gives the focus back to its opener
   const title = useRef<NativeText>(null);
   useEffect(() => focusOn(title.current), []);
@@ -130,7 +134,7 @@ export function ServerSettingsScreen({
             onPress={controller.leave}
             disabled={busy}
             accessibilityLabel="Retour"
-            color={palette.navy}
+            color={roles.text}
             style={styles.back}
           />
         </ControlTooltip>
@@ -138,7 +142,7 @@ export function ServerSettingsScreen({
       </Appbar.Header>
       <FormScroll maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
-          <Icon source="business" size={64} color={palette.navy} />
+          <Icon source="business" size={64} color={roles.text} />
         </View>
         <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
         <View>
@@ -161,9 +165,9 @@ export function ServerSettingsScreen({
             error={failed}
             right={
               verified ? (
-                <ZafoTextInput.Icon icon="check-circle" color={palette.success} {...decorative} />
+                <ZafoTextInput.Icon icon="check-circle" color={roles.success} {...decorative} />
               ) : failed ? (
-                <ZafoTextInput.Icon icon="error" color={palette.failure} {...decorative} />
+                <ZafoTextInput.Icon icon="error" color={roles.failure} {...decorative} />
               ) : undefined
             }
             outlineColor={decoration}
@@ -185,7 +189,7 @@ export function ServerSettingsScreen({
             {verified && (
               // the outcome is a state, not a control
               <View style={styles.status} testID="settings-verified">
-                <Icon source="verified" size={20} color={palette.successText} />
+                <Icon source="verified" size={20} color={roles.successText} />
                 <Text style={[styles.successText, styles.statusText]}>
                   Test réussi · enregistré
                 </Text>
@@ -231,16 +235,16 @@ const decorative = {
   'aria-hidden': true,
 } as const;
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ roles }) => ({
   back: { width: sizes.touchTarget, height: sizes.touchTarget },
   center: { alignItems: 'center' },
-  text: { color: palette.navy },
+  text: { color: roles.text },
   box: { borderRadius: 12, padding: 12 },
-  boxSuccess: { backgroundColor: palette.successBackground },
-  boxFailure: { backgroundColor: palette.failureBackground },
-  successText: { color: palette.successText },
+  boxSuccess: { backgroundColor: roles.successBackground },
+  boxFailure: { backgroundColor: roles.failureBackground },
+  successText: { color: roles.successText },
   status: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 4 },
   statusText: { fontWeight: '700' },
-  failureText: { color: palette.failureText },
-  footer: { fontSize: 12, color: palette.blueGrey },
-});
+  failureText: { color: roles.failureText },
+  footer: { fontSize: 12, color: roles.muted },
+}));

@@ -1,7 +1,7 @@
 /** The social sign-in buttons of the login screen and the relay code dialog. */
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator, Button, Text } from 'react-native-paper';
 
 import type { ZafoApi } from './api';
@@ -19,7 +19,7 @@ import { dialogAction, ZafoDialog } from './ui/dialog';
 import { useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { outlinedButton } from './ui/styles';
-import { palette, roles } from './ui/theme';
+import { themedStyles, useZafoTheme } from './ui/theme_context';
 import { ZafoButton } from './ui/zafo_button';
 import type { Timers } from '../platform/ports';
 
@@ -32,6 +32,8 @@ const decorative = {
 
 /** A provider's mark: the Apple logo, or a coloured disc with the key's first letter. */
 function ProviderMark({ providerKey }: { providerKey: string }) {
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   if (providerKey === 'apple') {
     return (
       <View {...decorative}>
@@ -41,7 +43,7 @@ function ProviderMark({ providerKey }: { providerKey: string }) {
   }
   return (
     <View
-      style={[styles.disc, { backgroundColor: markColour(providerKey, palette.blueGrey) }]}
+      style={[styles.disc, { backgroundColor: markColour(providerKey, roles.markFallback) }]}
       {...decorative}
     >
       <Text style={styles.discLetter}>{providerKey.charAt(0).toUpperCase()}</Text>
@@ -52,6 +54,7 @@ function ProviderMark({ providerKey }: { providerKey: string }) {
 export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSignedIn: () => void }) {
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
+  const styles = useStyles();
   const [block, state] = useController(
     () =>
       new SocialLoginController({
@@ -113,6 +116,8 @@ function RelayDialog({
   const [dialog, { failure }] = useController(
     () => new RelayDialogController(inputs, timers, onClose),
   );
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   return (
     <ZafoDialog
       testID="relay-dialog"
@@ -152,7 +157,7 @@ function RelayDialog({
           <View style={styles.waiting}>
             {/* the text beside it says the same: read once */}
             <View {...decorative}>
-              <ActivityIndicator size="small" color={palette.navy} />
+              <ActivityIndicator size="small" color={roles.text} />
             </View>
             <Text style={styles.waitingText} accessibilityLiveRegion="polite">
               {RELAY_TEXT.waiting}
@@ -168,16 +173,16 @@ function RelayDialog({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ roles }) => ({
   block: { gap: 10 },
   divider: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  line: { flex: 1, height: 1, backgroundColor: palette.outline },
-  dividerText: { fontSize: 12, color: palette.blueGrey },
+  line: { flex: 1, height: 1, backgroundColor: roles.line },
+  dividerText: { fontSize: 12, color: roles.muted },
   disc: { width: 20, height: 20, borderRadius: 10, alignItems: 'center', justifyContent: 'center' },
   discLetter: { color: roles.onMark, fontWeight: '700', fontSize: 12 },
   relay: { alignItems: 'center', gap: 14 },
   centred: { textAlign: 'center' },
-  code: { fontSize: 34, fontWeight: '800', letterSpacing: 8, color: palette.navy },
+  code: { fontSize: 34, fontWeight: '800', letterSpacing: 8, color: roles.text },
   waiting: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  waitingText: { fontSize: 13, color: palette.blueGrey },
-});
+  waitingText: { fontSize: 13, color: roles.muted },
+}));

@@ -16,7 +16,19 @@ const STYLE = `
   button, input[type=submit] { background: #0b2854; color: #fff; border: 0; border-radius: 10px; padding: 10px 16px; font-size: 15px; }
   input[type=text], input[type=email], input[type=password] { width: 100%; box-sizing: border-box; padding: 10px; border: 1px solid #d8e2ee; border-radius: 10px; font-size: 16px; margin: 6px 0 12px; }
   .muted { color: #5b6b82; font-size: 14px; }
+  .error { color: #c62828; }
   .code { font-size: 28px; letter-spacing: 6px; font-weight: 800; }
+  /* the institution's own dark styles, for a device or browser that asks for them */
+  :root { color-scheme: light dark; }
+  @media (prefers-color-scheme: dark) {
+    body { background: #051226; color: #e7eaee; }
+    a { color: #b3c7e6; }
+    .card { background: #0b2854; border-color: #1f3962; }
+    button, input[type=submit] { background: #b3c7e6; color: #0b2854; }
+    input[type=text], input[type=email], input[type=password] { background: #071a37; color: #e7eaee; border-color: #607390; }
+    .muted { color: #a2adbe; }
+    .error { color: #dd7e7e; }
+  }
 `;
 
 function layout(title: string, body: string, script = ''): string {
@@ -106,7 +118,7 @@ export function signupPage(done: boolean, error = ''): string {
     'Inscription',
     done
       ? `<div class="card"><p>Compte créé. Revenez dans l’application pour vous connecter.</p></div>`
-      : `<div class="card"><p>Créez votre compte personnel.</p>${error ? `<p style="color:#c62828">${escapeHtml(error)}</p>` : ''}
+      : `<div class="card"><p>Créez votre compte personnel.</p>${error ? `<p class="error">${escapeHtml(error)}</p>` : ''}
        <form method="post" action="/inscription/?outil=velpra">
        <input type="email" name="email" placeholder="Adresse e-mail" required>
        <input type="text" name="name" placeholder="Nom" required>
@@ -121,7 +133,7 @@ export function relayPage(ticket: string, provider: string, message = '', done =
     done
       ? `<div class="card"><p data-testid="relay-done">Connexion réussie. Revenez dans l’application.</p></div>`
       : `<div class="card"><p>Compte ${escapeHtml(provider)} de démonstration : choisissez le compte, puis saisissez le code affiché dans l’application.</p>
-       ${message ? `<p style="color:#c62828">${escapeHtml(message)}</p>` : ''}
+       ${message ? `<p class="error">${escapeHtml(message)}</p>` : ''}
        <form method="post" action="/mobile/relais/?ticket=${encodeURIComponent(ticket)}">
        <label>Adresse e-mail<input type="email" name="email" value="ana@demo.zafo.test"></label>
        <label>Code de l’application<input type="text" name="code" inputmode="numeric" autocomplete="one-time-code"></label>

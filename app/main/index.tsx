@@ -3,7 +3,7 @@
  * only screen, SessionGate, which chooses what fills the window.
  */
 import { useEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
 import { SafeAreaProvider } from 'react-native-safe-area-context';
 
@@ -18,7 +18,7 @@ import { PendingActions } from '../ui/pending';
 import { OverlayHost, Overlays, useOverlays } from '../ui/overlays';
 import { ServicesProvider, useServices } from '../ui/services';
 import { ZafoPaperProvider } from '../ui/paper_provider';
-import { palette } from '../ui/theme';
+import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
 import { Startup } from './startup';
@@ -91,12 +91,14 @@ function SessionGate({ publicServer, startup }: { publicServer: string; startup?
   );
   // the personal-account actions have no guard; their buttons show while they run
   const [pending] = useController(() => new PendingActions<'publicServer' | 'signup'>());
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   const route = gate.route;
   switch (route.screen) {
     case 'progress':
       return (
         <View style={styles.progress} testID="gate-progress">
-          <ActivityIndicator size="large" color={palette.navy} accessibilityLabel="Chargement" />
+          <ActivityIndicator size="large" color={roles.text} accessibilityLabel="Chargement" />
         </View>
       );
     case 'guest':
@@ -135,11 +137,11 @@ function SessionGate({ publicServer, startup }: { publicServer: string; startup?
   }
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ roles }) => ({
   progress: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    backgroundColor: palette.page,
+    backgroundColor: roles.page,
   },
-});
+}));

@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { Text as NativeText, StyleSheet, View } from 'react-native';
+import { Text as NativeText, View } from 'react-native';
 import { Appbar, Button, Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
@@ -13,10 +13,11 @@ import { useFocusLanding, useHoldWhile } from '../ui/overlays';
 import { PageTitle } from '../ui/page_title';
 import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
-import { filledButton, outlinedButton, pageStyles, textButton } from '../ui/styles';
+import { filledButton, outlinedButton, textButton, usePageStyles } from '../ui/styles';
 import { ZafoButton } from '../ui/zafo_button';
 import { ZafoTextInput } from '../ui/zafo_text_input';
-import { palette, roles, sizes, theme } from '../ui/theme';
+import { sizes } from '../ui/theme';
+import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { LoginScreenController, SIGN_IN_LIMIT_S, type LoginInputs } from './login_screen';
 
 const tessaro = require('../../assets/branding/tessaro.png');
@@ -48,6 +49,9 @@ export interface LoginRunning {
 
 export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running?: LoginRunning }) {
   const { timers } = useServices();
+  const { roles, statusBar } = useZafoTheme();
+  const styles = useStyles();
+  const pageStyles = usePageStyles();
   const [controller, state] = useController(() => new LoginScreenController(inputs, timers));
   useEffect(() => controller.receive(inputs));
   const { configured, serverWeb, onGuest, onUsePublicServer, onSignup, onConfigureServer } = inputs;
@@ -65,7 +69,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
 
   return (
     <View style={pageStyles.page}>
-      <StatusBar style="dark" />
+      <StatusBar style={statusBar} />
       <Appbar.Header style={pageStyles.appBar} elevated={false} statusBarHeight={undefined}>
         <Appbar.Content title={<PageTitle ref={title} text="ZAFO Velpra" />} />
         <Button
@@ -85,7 +89,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         </View>
         {/* the app bar's title is the screen's heading; this line is its display */}
         <Text style={styles.productName}>
-          <Text style={[styles.productName, { color: palette.navy }]}>ZAFO </Text>
+          <Text style={[styles.productName, { color: roles.text }]}>ZAFO </Text>
           <Text style={[styles.productName, { color: roles.accent }]}>Velpra</Text>
         </Text>
         <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
@@ -96,6 +100,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             mode="contained"
             icon="mic"
             buttonColor={roles.accent}
+            textColor={roles.onAccent}
             onPress={onGuest}
             disabled={busy}
             {...filledButton}
@@ -240,7 +245,10 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
 }
 
 /** A long wait of the sign-in: said once to screen readers, then its seconds on a line. */
-function _SlowServer({ waited }: { waited: number }) {
+// named for the hooks' rules, which take a leading underscore for no component
+const _SlowServer = function SlowServer({ waited }: { waited: number }) {
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   const shown = Math.min(waited, SIGN_IN_LIMIT_S);
   return (
     <View testID="login-slow" style={styles.slow}>
@@ -259,25 +267,25 @@ function _SlowServer({ waited }: { waited: number }) {
       </Text>
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ paper, roles }) => ({
   center: { alignItems: 'center' },
   productName: { fontSize: 30, fontWeight: '800', textAlign: 'center' },
-  tagline: { textAlign: 'center', color: palette.navy },
-  institution: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
+  tagline: { textAlign: 'center', color: roles.text },
+  institution: { fontSize: 13, color: roles.muted, textAlign: 'center' },
   hint: { color: roles.accent, fontWeight: '600', textAlign: 'center' },
-  error: { ...theme.fonts.bodyMedium, color: palette.failure },
+  error: { ...paper.fonts.bodyMedium, color: roles.failure },
   slow: { gap: 6 },
-  slowText: { color: palette.navy, textAlign: 'center' },
+  slowText: { color: roles.text, textAlign: 'center' },
   slowLine: { borderRadius: 2, backgroundColor: roles.progressTrack },
-  slowSeconds: { fontSize: 12, color: palette.blueGrey, textAlign: 'center' },
-  note: { fontSize: 13, color: palette.blueGrey, textAlign: 'center' },
-  signupBox: { backgroundColor: palette.navyTint, borderRadius: 14, padding: 16, gap: 10 },
-  signupHeading: { color: palette.navy, fontWeight: '700', fontSize: 16 },
-  signupText: { color: palette.navy },
+  slowSeconds: { fontSize: 12, color: roles.muted, textAlign: 'center' },
+  note: { fontSize: 13, color: roles.muted, textAlign: 'center' },
+  signupBox: { backgroundColor: roles.box, borderRadius: 14, padding: 16, gap: 10 },
+  signupHeading: { color: roles.text, fontWeight: '700', fontSize: 16 },
+  signupText: { color: roles.text },
   fields: { gap: 14 },
   footer: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
   makerLogo: { width: 28, height: 28 },
-  footerText: { fontSize: 12, color: palette.blueGrey },
-});
+  footerText: { fontSize: 12, color: roles.muted },
+}));

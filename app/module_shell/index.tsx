@@ -8,7 +8,7 @@
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
-import { ActivityIndicator, StyleSheet, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, View, type ViewProps } from 'react-native';
 import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -25,7 +25,8 @@ import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
 import { textButton } from '../ui/styles';
-import { roles, sizes, theme } from '../ui/theme';
+import { sizes } from '../ui/theme';
+import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { ZafoButton } from '../ui/zafo_button';
 import { ModuleBridge } from './bridge';
 import { ModuleShellController, SHELL_TEXT } from './controller';
@@ -41,6 +42,8 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
   const { anchor, onLayout } = useShareAnchor();
+  const { paper, roles } = useZafoTheme();
+  const styles = useStyles();
   const [shell, state] = useController(
     () =>
       new ModuleShellController({
@@ -181,8 +184,8 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
                 />
               )}
               activeIndicatorStyle={styles.indicator}
-              activeColor={theme.colors.onSurface}
-              inactiveColor={theme.colors.onSurface}
+              activeColor={paper.colors.onSurface}
+              inactiveColor={paper.colors.onSurface}
               style={styles.bar}
             />
           </View>
@@ -204,7 +207,16 @@ function spaceActivates(onPress: ((event: never) => void) | undefined | null): V
 }
 
 /** The strip shown over the web view's bottom edge while offline: it never moves the page. */
-function _OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: boolean }) {
+// named for the hooks' rules, which take a leading underscore for no component
+const _OfflineBanner = function OfflineBanner({
+  onRetry,
+  retrying,
+}: {
+  onRetry: () => void;
+  retrying: boolean;
+}) {
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   return (
     <View
       style={[styles.strip, styles.banner]}
@@ -234,10 +246,12 @@ function _OfflineBanner({ onRetry, retrying }: { onRetry: () => void; retrying: 
       </ZafoButton>
     </View>
   );
-}
+};
 
 /** A download asked of the page that takes a moment: the file is being prepared. */
-function _DownloadPreparing() {
+const _DownloadPreparing = function DownloadPreparing() {
+  const { colors } = useZafoTheme().paper;
+  const styles = useStyles();
   return (
     <View
       style={[styles.strip, styles.preparing]}
@@ -245,22 +259,22 @@ function _DownloadPreparing() {
       accessibilityLiveRegion="polite"
     >
       <View aria-hidden importantForAccessibility="no-hide-descendants">
-        <ActivityIndicator size="small" color={theme.colors.inverseOnSurface} />
+        <ActivityIndicator size="small" color={colors.inverseOnSurface} />
       </View>
       <Text style={styles.preparingText}>{SHELL_TEXT.preparingDownload}</Text>
     </View>
   );
-}
+};
 
-const styles = StyleSheet.create({
-  window: { flex: 1, backgroundColor: theme.colors.primary },
+const useStyles = themedStyles(({ paper, roles }) => ({
+  window: { flex: 1, backgroundColor: roles.window },
   safe: { flex: 1 },
-  column: { flex: 1, backgroundColor: theme.colors.surface },
+  column: { flex: 1, backgroundColor: paper.colors.surface },
   webView: { flex: 1 },
   // the window's own colour, as the status bar above it
-  progress: { backgroundColor: theme.colors.primary },
-  barArea: { backgroundColor: theme.colors.surface, alignItems: 'center' },
-  bar: { backgroundColor: theme.colors.surface, width: '100%', maxWidth: sizes.sectionBarMaxWidth },
+  progress: { backgroundColor: roles.window },
+  barArea: { backgroundColor: paper.colors.surface, alignItems: 'center' },
+  bar: { backgroundColor: paper.colors.surface, width: '100%', maxWidth: sizes.sectionBarMaxWidth },
   indicator: { backgroundColor: roles.sectionPill },
   floating: {
     position: 'absolute',
@@ -289,7 +303,7 @@ const styles = StyleSheet.create({
   },
   bannerText: { flex: 1, color: roles.offlineText, fontSize: 12.5 },
   preparing: {
-    backgroundColor: theme.colors.inverseSurface,
+    backgroundColor: paper.colors.inverseSurface,
     paddingVertical: 12,
     shadowColor: roles.floatingShadow,
     shadowOpacity: 0.2,
@@ -297,5 +311,5 @@ const styles = StyleSheet.create({
     shadowOffset: { width: 0, height: 2 },
     elevation: 4,
   },
-  preparingText: { flex: 1, color: theme.colors.inverseOnSurface },
-});
+  preparingText: { flex: 1, color: paper.colors.inverseOnSurface },
+}));

@@ -22,7 +22,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusOn, landingSpot } from './focus';
 import { useBackAction } from './overlays';
-import { radii, sizes, theme } from './theme';
+import { radii, sizes } from './theme';
+import { themedStyles } from './theme_context';
 
 const FADE_MS = 150;
 
@@ -44,6 +45,7 @@ export function ZafoDialog({
   testID?: string;
 }) {
   const insets = useSafeAreaInsets();
+  const styles = useStyles();
   const heading = useRef<Text>(null);
   const [opacity] = useState(() => new Animated.Value(0));
   useEffect(() => {
@@ -110,8 +112,8 @@ export function ZafoDialog({
   );
 }
 
-const styles = StyleSheet.create({
-  scrim: { backgroundColor: theme.colors.backdrop },
+const useStyles = themedStyles(({ paper }) => ({
+  scrim: { backgroundColor: paper.colors.backdrop },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -122,22 +124,22 @@ const styles = StyleSheet.create({
     width: '100%',
     maxWidth: sizes.dialogMaxWidth,
     borderRadius: radii.dialog,
-    backgroundColor: theme.colors.elevation.level3,
+    backgroundColor: paper.colors.elevation.level3,
     elevation: 6,
-    shadowColor: theme.colors.shadow,
+    shadowColor: paper.colors.shadow,
     shadowOpacity: 0.2,
     shadowRadius: 12,
     shadowOffset: { width: 0, height: 4 },
     outlineWidth: 0,
   },
   title: {
-    ...theme.fonts.headlineSmall,
-    color: theme.colors.onSurface,
+    ...paper.fonts.headlineSmall,
+    color: paper.colors.onSurface,
     marginTop: 24,
     marginBottom: 16,
     marginHorizontal: 24,
   },
-});
+}));
 
 /** A dialog action: a text button (or filled, for the main one) at least 48 high. */
 export const dialogAction = StyleSheet.create({

@@ -1,10 +1,11 @@
 import { useEffect, useRef } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 import { Icon } from 'react-native-paper';
 
 import { focusOn, landingSpot } from './focus';
 import { filledButton, textButton } from './styles';
-import { sizes, theme } from './theme';
+import { sizes } from './theme';
+import { themedStyles, useZafoTheme } from './theme_context';
 import { ZafoButton } from './zafo_button';
 
 export interface PageAction {
@@ -33,13 +34,15 @@ export function MessagePage({
   secondary: PageAction;
   testID?: string;
 }) {
+  const { colors } = useZafoTheme().paper;
+  const styles = useStyles();
   const text = useRef<Text>(null);
   useEffect(() => focusOn(text.current), []);
   return (
     <View style={styles.page} testID={testID}>
       <View style={styles.column}>
         <View style={styles.icon}>
-          <Icon source={icon} size={48} color={theme.colors.primary} />
+          <Icon source={icon} size={48} color={colors.primary} />
         </View>
         <Text
           ref={text}
@@ -73,10 +76,10 @@ export function MessagePage({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ paper }) => ({
   page: {
     flex: 1,
-    backgroundColor: theme.colors.surface,
+    backgroundColor: paper.colors.surface,
     alignItems: 'center',
     justifyContent: 'center',
     padding: 24,
@@ -84,11 +87,11 @@ const styles = StyleSheet.create({
   column: { width: '100%', maxWidth: sizes.textMaxWidth, gap: 12 },
   icon: { alignItems: 'center', marginBottom: 4 },
   message: {
-    ...theme.fonts.bodyLarge,
+    ...paper.fonts.bodyLarge,
     textAlign: 'center',
-    color: theme.colors.onSurface,
+    color: paper.colors.onSurface,
     fontSize: 16,
     lineHeight: 24,
     marginBottom: 8,
   },
-});
+}));

@@ -20,7 +20,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { focusLost, rememberFocus } from './focus';
 import { installFocusRing } from './focus_ring';
 import { coveredProps } from './inert';
-import { palette, sizes, theme, withAlpha } from './theme';
+import { sizes, withAlpha } from './theme';
+import { themedStyles, useZafoTheme } from './theme_context';
 
 export interface MessageOptions {
   durationMs?: number;
@@ -177,7 +178,9 @@ export function OverlayHost({ overlays, children }: { overlays: Overlays; childr
     () => overlays.state,
   );
   const dialogOpen = dialogs.length > 0;
-  useEffect(installFocusRing, []);
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
+  useEffect(() => installFocusRing(roles), [roles]);
   return (
     <OverlaysContext.Provider value={overlays}>
       <View style={styles.fill}>
@@ -220,6 +223,8 @@ function MessageBar({
 }) {
   const { width } = useWindowDimensions();
   const insets = useSafeAreaInsets();
+  const { colors } = useZafoTheme().paper;
+  const styles = useStyles();
   const side = Math.max(insets.left, insets.right, (width - sizes.dialogMaxWidth) / 2);
   const dismiss = () => message && onDismiss(message.id);
   return (
@@ -238,7 +243,7 @@ function MessageBar({
         {message?.action && (
           <Button
             mode="text"
-            textColor={theme.colors.inversePrimary}
+            textColor={colors.inversePrimary}
             contentStyle={styles.touchTarget}
             onPress={() => {
               dismiss();
@@ -255,9 +260,9 @@ function MessageBar({
             accessibilityLabel="Fermer le message"
             borderless
             style={styles.close}
-            rippleColor={withAlpha(theme.colors.inverseOnSurface, 0.2)}
+            rippleColor={withAlpha(colors.inverseOnSurface, 0.2)}
           >
-            <MaterialIcons name="close" size={22} color={theme.colors.inverseOnSurface} />
+            <MaterialIcons name="close" size={22} color={colors.inverseOnSurface} />
           </TouchableRipple>
         )}
       </View>
@@ -315,12 +320,12 @@ export function useBottomClearance(height: number): void {
   }, [overlays, height]);
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles(({ paper, roles }) => ({
   fill: { flex: 1 },
-  page: { backgroundColor: palette.page },
+  page: { backgroundColor: roles.page },
   messageContent: { marginHorizontal: 0, marginVertical: 0 },
   messageRow: { flexDirection: 'row', alignItems: 'center', paddingLeft: 16, paddingRight: 4 },
-  messageText: { flex: 1, paddingVertical: 14, color: theme.colors.inverseOnSurface },
+  messageText: { flex: 1, paddingVertical: 14, color: paper.colors.inverseOnSurface },
   touchTarget: { minHeight: sizes.touchTarget },
   close: {
     width: sizes.touchTarget,
@@ -329,4 +334,4 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-});
+}));

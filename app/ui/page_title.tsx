@@ -1,8 +1,8 @@
 import type { Ref } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 
 import { landingSpot } from './focus';
-import { theme } from './theme';
+import { themedStyles } from './theme_context';
 
 /**
  * A page's title in its app bar: the one heading of the screen, and where the
@@ -10,6 +10,7 @@ import { theme } from './theme';
  * it is no keyboard stop of its own).
  */
 export function PageTitle({ text, ref }: { text: string; ref?: Ref<Text> }) {
+  const styles = useStyles();
   return (
     <Text ref={ref} role="heading" {...landingSpot} numberOfLines={1} style={styles.title}>
       {text}
@@ -17,6 +18,6 @@ export function PageTitle({ text, ref }: { text: string; ref?: Ref<Text> }) {
   );
 }
 
-const styles = StyleSheet.create({
-  title: { ...theme.fonts.titleLarge, color: theme.colors.onSurface },
-});
+const useStyles = themedStyles(({ paper }) => ({
+  title: { ...paper.fonts.titleLarge, color: paper.colors.onSurface },
+}));

@@ -1,8 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import type { ReactNode } from 'react';
+import { useEffect, type ReactNode } from 'react';
+import { Platform } from 'react-native';
 import { PaperProvider } from 'react-native-paper';
 
-import { theme } from './theme';
+import { themes, type Appearance } from './theme';
+import { ThemeProvider, useAppearance } from './theme_context';
 
 type IconProps = { name: string; color?: string; size?: number };
 
@@ -20,11 +22,28 @@ const settings = {
   ),
 };
 
-/** The UI kit with the product's theme and Material Icons. */
+/**
+ * In the browser, the document says that it is dark when the app is, so the
+ * browser's own parts (scroll bars, the caret, the page behind the app) follow;
+ * the light appearance leaves the document as it always was.
+ */
+function useDocumentAppearance(appearance: Appearance): void {
+  useEffect(() => {
+    if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+    document.documentElement.style.colorScheme = appearance === 'dark' ? 'dark' : '';
+  }, [appearance]);
+}
+
+/** The UI kit with the product's theme of the device's appearance, and Material Icons. */
 export function ZafoPaperProvider({ children }: { children: ReactNode }) {
+  const appearance = useAppearance();
+  const theme = themes[appearance];
+  useDocumentAppearance(appearance);
   return (
-    <PaperProvider theme={theme} settings={settings}>
-      {children}
-    </PaperProvider>
+    <ThemeProvider theme={theme}>
+      <PaperProvider theme={theme.paper} settings={settings}>
+        {children}
+      </PaperProvider>
+    </ThemeProvider>
   );
 }

@@ -1,6 +1,6 @@
 import { StyleSheet, View, type StyleProp, type ViewStyle } from 'react-native';
 
-import { roles } from './theme';
+import { useZafoTheme } from './theme_context';
 
 export const PROGRESS_LINE_HEIGHT = 3;
 
@@ -14,7 +14,7 @@ export function ProgressLine({
   percent,
   label = 'Chargement de la page',
   valueText,
-  fill = roles.progress,
+  fill,
   style,
 }: {
   percent: number;
@@ -25,6 +25,7 @@ export function ProgressLine({
   valueText?: string;
   style?: StyleProp<ViewStyle>;
 }) {
+  const { roles } = useZafoTheme();
   const loading = percent < 100;
   const shown = Math.max(0, Math.min(100, percent));
   return (
@@ -43,7 +44,11 @@ export function ProgressLine({
           }
         : { 'aria-hidden': true, importantForAccessibility: 'no-hide-descendants' as const })}
     >
-      {loading && <View style={[styles.fill, { width: `${shown}%`, backgroundColor: fill }]} />}
+      {loading && (
+        <View
+          style={[styles.fill, { width: `${shown}%`, backgroundColor: fill ?? roles.progress }]}
+        />
+      )}
     </View>
   );
 }

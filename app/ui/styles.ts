@@ -1,6 +1,7 @@
 import { StyleSheet } from 'react-native';
 
-import { palette, radii, sizes } from './theme';
+import { radii, sizes } from './theme';
+import { themedStyles } from './theme_context';
 
 const styles = StyleSheet.create({
   button: { borderRadius: radii.button, width: '100%' },
@@ -23,8 +24,8 @@ export const textButton = {
   contentStyle: styles.buttonContent,
 };
 
-/** Pages with an app bar: the page background and the white, flat bar. */
-export const pageStyles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: palette.page },
-  appBar: { backgroundColor: palette.white, elevation: 0 },
-});
+/** Pages with an app bar: the page background and the flat bar (white in the light appearance). */
+export const usePageStyles = themedStyles(({ roles }) => ({
+  page: { flex: 1, backgroundColor: roles.page },
+  appBar: { backgroundColor: roles.bar, elevation: 0 },
+}));

@@ -1,4 +1,4 @@
-import { MD3LightTheme, type MD3Theme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme, type MD3Theme } from 'react-native-paper';
 
 /**
  * The product's colours. Navy and orange are the palette; every other colour
@@ -26,6 +26,31 @@ export function mix(from: string, to: string, amount: number): string {
 export function withAlpha(colour: string, alpha: number): string {
   const [r, g, b] = rgb(colour);
   return `rgba(${r}, ${g}, ${b}, ${alpha})`;
+}
+
+/**
+ * A colour of the same hue as `colour`, at the given HSL saturation and
+ * lightness (0 to 1): the palette's navy made light enough to draw on the dark
+ * theme's navy surfaces while staying blue, where a mix with white turns grey.
+ */
+export function tone(colour: string, saturation: number, lightness: number): string {
+  const [r, g, b] = rgb(colour).map((c) => c / 255);
+  const max = Math.max(r, g, b);
+  const d = max - Math.min(r, g, b);
+  const sector =
+    d === 0 ? 0 : max === r ? ((g - b) / d + 6) % 6 : max === g ? (b - r) / d + 2 : (r - g) / d + 4;
+  const chroma = (1 - Math.abs(2 * lightness - 1)) * saturation;
+  const x = chroma * (1 - Math.abs((sector % 2) - 1));
+  const m = lightness - chroma / 2;
+  const order: Rgb[] = [
+    [chroma, x, 0],
+    [x, chroma, 0],
+    [0, chroma, x],
+    [0, x, chroma],
+    [x, 0, chroma],
+    [chroma, 0, x],
+  ];
+  return hex(order[Math.floor(sector) % 6].map((c) => (c + m) * 255) as Rgb);
 }
 
 const NAVY = '#0B2854';
@@ -61,10 +86,26 @@ export const palette = {
 
 /**
  * The application's own colour roles, beyond the UI kit's: every colour a view
- * draws comes from here or from `theme.colors`, so that another theme (a dark
- * one) only redefines these.
+ * draws comes from here or from the UI kit's theme, so that the dark theme only
+ * redefines these. These are the light appearance's.
  */
 export const roles = {
+  /** Text and icons of the pages: the navy. */
+  text: NAVY,
+  /** Small, secondary text: the blue-grey. */
+  muted: palette.blueGrey,
+  /** The pages behind the forms, the bars over them, the fields on them. */
+  page: palette.page,
+  bar: WHITE,
+  field: WHITE,
+  fieldOutline: palette.outline,
+  fieldOutlineFocused: NAVY,
+  /** A thin separating line (« ou continuer avec »). */
+  line: palette.outline,
+  /** The navy-tinted box (the personal account's offer). */
+  box: palette.navyTint,
+  /** Behind the module: under the status bar and the load line. */
+  window: NAVY,
   /** The one orange of text, icons and buttons on light backgrounds. */
   accent: palette.orangeStrong,
   /** The thin load progress line over the web view, and its track where one shows. */
@@ -85,14 +126,25 @@ export const roles = {
   offlineBackground: '#FEF3C7',
   offlineText: '#7A4500',
   offlineBorder: mix('#7A4500', '#FEF3C7', 0.6),
+  /** The outcome of the server test: a mark, a box and its text, green or red. */
+  success: palette.success,
+  successBackground: palette.successBackground,
+  successText: palette.successText,
+  failure: palette.failure,
+  failureBackground: palette.failureBackground,
+  failureText: palette.failureText,
   /** A busy button keeps its own colours: its text stays readable while it waits. */
   onAccent: WHITE,
   /** Marks that sit on a colour of their own (a provider's disc). */
   onMark: WHITE,
+  /** The disc of a provider without a colour of its own. */
+  markFallback: palette.blueGrey,
   appleMark: BLACK,
   /** The shadow of the floating strips over the web view. */
   floatingShadow: BLACK,
 } as const;
+
+export type Roles = { readonly [K in keyof typeof roles]: string };
 
 export const radii = { field: 12, button: 12, dialog: 24 } as const;
 export const sizes = {
@@ -156,4 +208,126 @@ export const theme: MD3Theme = {
       level5: mix(WHITE, NAVY, 0.06),
     },
   },
+};
+
+/**
+ * The dark appearance, from the same navy and orange: the pages are the navy
+ * darkened towards black, the bars and fields a shade lighter, the dialogs the
+ * navy itself and the messages a lighter navy, so each layer shows over the
+ * one below without a light surface. Text is the navy's near-white tint, small
+ * text a paler blue-grey; the filled buttons are the navy's hue made light,
+ * with navy text; the orange is lightened to read on navy, with navy text on
+ * it. Every pair keeps the light theme's contrast (4.5:1 text, 3:1 the rest).
+ */
+const DARK_PAGE = shade(NAVY, 0.55);
+const DARK_SURFACE = shade(NAVY, 0.35);
+const DARK_DIALOG = NAVY;
+const DARK_MESSAGE = tint(NAVY, 0.14);
+const DARK_TEXT = tint(NAVY, 0.9);
+const DARK_MUTED = tint(NAVY, 0.62);
+const DARK_PRIMARY = tone(NAVY, 0.5, 0.8);
+const DARK_ACCENT = tint(ORANGE, 0.2);
+const DARK_FAILURE = tint(FAILURE, 0.4);
+const DARK_AMBER = shade('#7A4500', 0.55);
+const DARK_AMBER_TEXT = mix('#FEF3C7', ORANGE, 0.2);
+
+export const darkRoles: Roles = {
+  text: DARK_TEXT,
+  muted: DARK_MUTED,
+  page: DARK_PAGE,
+  bar: DARK_SURFACE,
+  field: DARK_SURFACE,
+  fieldOutline: tint(NAVY, 0.35),
+  fieldOutlineFocused: DARK_PRIMARY,
+  line: tint(NAVY, 0.25),
+  box: tint(NAVY, 0.08),
+  window: NAVY,
+  accent: DARK_ACCENT,
+  progress: ORANGE,
+  progressTrack: tint(NAVY, 0.08),
+  sectionIcon: DARK_TEXT,
+  sectionIconSelected: DARK_ACCENT,
+  sectionPill: shade(ORANGE, 0.62),
+  /** A near-white line round a near-black halo: one of the two shows on every background. */
+  focusRing: DARK_TEXT,
+  focusHalo: shade(NAVY, 0.7),
+  /** The offline banner: light amber on dark amber, no light strip over a dark page. */
+  offlineBackground: DARK_AMBER,
+  offlineText: DARK_AMBER_TEXT,
+  offlineBorder: mix(DARK_AMBER_TEXT, DARK_AMBER, 0.6),
+  success: tint(SUCCESS, 0.35),
+  successBackground: shade(SUCCESS, 0.65),
+  successText: tint(SUCCESS, 0.75),
+  failure: DARK_FAILURE,
+  failureBackground: shade(FAILURE, 0.7),
+  failureText: tint(FAILURE, 0.75),
+  onAccent: NAVY,
+  onMark: WHITE,
+  markFallback: palette.blueGrey,
+  /** The Apple logo in the text's colour: black would vanish on the navy. */
+  appleMark: DARK_TEXT,
+  floatingShadow: BLACK,
+};
+
+export const darkTheme: MD3Theme = {
+  ...MD3DarkTheme,
+  roundness: 3,
+  colors: {
+    primary: DARK_PRIMARY,
+    onPrimary: NAVY,
+    primaryContainer: tint(NAVY, 0.12),
+    onPrimaryContainer: DARK_TEXT,
+    secondary: DARK_ACCENT,
+    onSecondary: NAVY,
+    secondaryContainer: darkRoles.sectionPill,
+    onSecondaryContainer: tint(ORANGE, 0.8),
+    tertiary: DARK_ACCENT,
+    onTertiary: NAVY,
+    tertiaryContainer: shade(ORANGE, 0.55),
+    onTertiaryContainer: tint(ORANGE, 0.8),
+    surface: DARK_SURFACE,
+    onSurface: DARK_TEXT,
+    surfaceVariant: shade(NAVY, 0.15),
+    onSurfaceVariant: DARK_MUTED,
+    surfaceDisabled: withAlpha(DARK_TEXT, 0.12),
+    onSurfaceDisabled: withAlpha(DARK_TEXT, 0.38),
+    background: DARK_PAGE,
+    onBackground: DARK_TEXT,
+    error: DARK_FAILURE,
+    onError: shade(FAILURE, 0.7),
+    errorContainer: darkRoles.failureBackground,
+    onErrorContainer: darkRoles.failureText,
+    outline: darkRoles.fieldOutline,
+    outlineVariant: tint(NAVY, 0.15),
+    inverseSurface: DARK_MESSAGE,
+    inverseOnSurface: tint(NAVY, 0.94),
+    inversePrimary: tint(ORANGE, 0.45),
+    shadow: BLACK,
+    scrim: BLACK,
+    backdrop: withAlpha(BLACK, 0.6),
+    elevation: {
+      level0: 'transparent',
+      level1: shade(NAVY, 0.25),
+      level2: shade(NAVY, 0.12),
+      level3: DARK_DIALOG,
+      level4: tint(NAVY, 0.04),
+      level5: tint(NAVY, 0.08),
+    },
+  },
+};
+
+export type Appearance = 'light' | 'dark';
+
+/** What a view draws with: the UI kit's theme, the app's roles, the status bar's icons. */
+export interface ZafoTheme {
+  appearance: Appearance;
+  paper: MD3Theme;
+  roles: Roles;
+  /** The status bar's icons over the screens with a bar of the page's colour. */
+  statusBar: 'light' | 'dark';
+}
+
+export const themes: Record<Appearance, ZafoTheme> = {
+  light: { appearance: 'light', paper: theme, roles, statusBar: 'dark' },
+  dark: { appearance: 'dark', paper: darkTheme, roles: darkRoles, statusBar: 'light' },
 };

@@ -1,9 +1,9 @@
 import { useEffect, useRef, type ComponentProps } from 'react';
 import { Platform, type View } from 'react-native';
-import { Button } from 'react-native-paper';
+import { Button, type MD3Theme } from 'react-native-paper';
 
 import { busyIcon } from './busy';
-import { theme } from './theme';
+import { useZafoTheme } from './theme_context';
 
 type Props = ComponentProps<typeof Button> & {
   /** The action this button started runs: its progress shows in it, presses are refused. */
@@ -12,11 +12,11 @@ type Props = ComponentProps<typeof Button> & {
 
 /** The colours a button of this mode has when enabled, from the theme's roles. */
 function enabledColours(
+  { colors }: MD3Theme,
   mode: Props['mode'],
   buttonColor: string | undefined,
   textColor: string | undefined,
 ): { background: string; border: string; text: string } {
-  const { colors } = theme;
   if (mode === 'contained') {
     return {
       background: buttonColor ?? colors.primary,
@@ -54,7 +54,7 @@ export function ZafoButton({
   onPress,
   ...rest
 }: Props) {
-  const colours = enabledColours(mode, buttonColor, textColor);
+  const colours = enabledColours(useZafoTheme().paper, mode, buttonColor, textColor);
   const container = useRef<View>(null);
   const markOnly = web && busy && !disabled;
   useEffect(() => {

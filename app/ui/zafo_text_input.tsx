@@ -1,14 +1,16 @@
 import { useState, type ComponentProps } from 'react';
-import { StyleSheet, Text } from 'react-native';
+import { Text } from 'react-native';
 import { TextInput } from 'react-native-paper';
 
-import { palette, radii, sizes } from './theme';
+import { radii, sizes } from './theme';
+import { themedStyles, useZafoTheme } from './theme_context';
 
 type Props = ComponentProps<typeof TextInput>;
 
 /**
  * The product's input field: filled white, a 1-pixel light outline that turns
- * navy and 1.5 pixels wide when focused, corners of radius 12.
+ * navy and 1.5 pixels wide when focused, corners of radius 12 (in the dark
+ * appearance, the theme's field colours).
  */
 export function ZafoTextInput({
   onFocus,
@@ -20,6 +22,8 @@ export function ZafoTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const { roles } = useZafoTheme();
+  const styles = useStyles();
   return (
     <TextInput
       mode="outlined"
@@ -28,8 +32,8 @@ export function ZafoTextInput({
       label={typeof label === 'string' ? <Text {...unread}>{label}</Text> : label}
       accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
       style={styles.field}
-      outlineColor={outlineColor ?? palette.outline}
-      activeOutlineColor={activeOutlineColor ?? palette.navy}
+      outlineColor={outlineColor ?? roles.fieldOutline}
+      activeOutlineColor={activeOutlineColor ?? roles.fieldOutlineFocused}
       outlineStyle={[styles.outline, focused && styles.focused]}
       onFocus={(event) => {
         setFocused(true);
@@ -51,8 +55,8 @@ const unread = {
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-const styles = StyleSheet.create({
-  field: { backgroundColor: palette.white },
+const useStyles = themedStyles(({ roles }) => ({
+  field: { backgroundColor: roles.field },
   outline: { borderRadius: radii.field, borderWidth: sizes.outline },
   focused: { borderWidth: sizes.outlineFocused },
-});
+}));

@@ -21,7 +21,7 @@
  * HttpOnly cookies and the cache cannot be cleared; camera, microphone and
  * file choosing are the browser's own dialogs.
  */
-import { createElement } from 'react';
+import { createElement, useSyncExternalStore } from 'react';
 
 import type {
   WebViewController,
@@ -341,12 +341,42 @@ export const iframeWebViewPlatform: WebViewPlatform = {
       if (name) document.cookie = `${name}=; Max-Age=0; Path=/`;
     }
   },
-  View: ({ controller }) =>
-    createElement('iframe', {
-      ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
-      title: 'ZAFO Velpra',
-      sandbox: MODULE_SANDBOX,
-      allow: 'microphone; camera',
-      style: { border: 0, width: '100%', height: '100%', display: 'block' },
-    }),
+  View: ModuleFrame,
 };
+
+const DARK = '(prefers-color-scheme: dark)';
+
+/** The browser's appearance, as the app's theme reads it. */
+function prefersDark(): boolean {
+  return typeof matchMedia === 'function' && matchMedia(DARK).matches;
+}
+
+function watchDark(changed: () => void): () => void {
+  if (typeof matchMedia !== 'function') return () => undefined;
+  const query = matchMedia(DARK);
+  query.addEventListener('change', changed);
+  return () => query.removeEventListener('change', changed);
+}
+
+/**
+ * The frame tells the module the appearance as a browser does, through its
+ * `color-scheme` (which the page sees as `prefers-color-scheme`): dark when
+ * the device is, the browser's default otherwise. Nothing darkens the page by
+ * force; a module without dark styles stays as it is.
+ */
+function ModuleFrame({ controller }: { controller: WebViewController }) {
+  const dark = useSyncExternalStore(watchDark, prefersDark, prefersDark);
+  return createElement('iframe', {
+    ref: (frame: HTMLIFrameElement | null) => (controller as IframeWebView).attach(frame),
+    title: 'ZAFO Velpra',
+    sandbox: MODULE_SANDBOX,
+    allow: 'microphone; camera',
+    style: {
+      border: 0,
+      width: '100%',
+      height: '100%',
+      display: 'block',
+      ...(dark ? { colorScheme: 'dark' } : {}),
+    },
+  });
+}

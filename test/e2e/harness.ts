@@ -39,6 +39,8 @@ export type Flow = {
   run: (context: FlowContext) => Promise<void>;
   /** What the browser says of what the flow provokes on purpose (a refused load…). */
   expectedConsole?: RegExp[];
+  /** The appearance the browser asks for from the start: the light one unless said. */
+  colorScheme?: 'light' | 'dark';
 };
 
 const PHONE = { width: 412, height: 860 };
@@ -72,7 +74,10 @@ export async function openHarness(dist: string, executablePath: string) {
   const state = new DemoState('velpra-demo'); // the flows type this password
   const codes = new Map<string, string>();
   state.mailbox = (email, code) => codes.set(email, code);
-  const demo = await startDemo({ port: 0, dist, state, dataDir: path.join(ARTEFACTS, '.cert') });
+  // a fixed port (E2E_DEMO_PORT) keeps the typed address the same from one run to the next,
+  // so that two runs' screenshots can be compared pixel by pixel
+  const port = Number(process.env.E2E_DEMO_PORT ?? 0);
+  const demo = await startDemo({ port, dist, state, dataDir: path.join(ARTEFACTS, '.cert') });
   const args = [
     '--disable-gpu',
     '--disable-quic',
@@ -94,6 +99,7 @@ export async function openHarness(dist: string, executablePath: string) {
       ignoreHTTPSErrors: true,
       viewport: SIZES[size],
       deviceScaleFactor: 1,
+      colorScheme: flow.colorScheme ?? 'light',
     });
     // every breach of a page's Content-Security-Policy is said on the console, hence noise
     await context.addInitScript(`document.addEventListener('securitypolicyviolation', (event) =>

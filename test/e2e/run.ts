@@ -7,6 +7,7 @@ import path from 'node:path';
 
 import { buildPreview } from '../../scripts/build_preview';
 import { ARTEFACTS, openHarness, type Flow } from './harness';
+import { flows as appearance } from './appearance.e2e';
 import { flows as firstUse } from './first_use.e2e';
 import { flows as focus } from './focus.e2e';
 import { flows as loading } from './loading.e2e';
@@ -31,6 +32,7 @@ const all: Flow[] = [
   ...focus,
   ...invitation,
   ...previewShare,
+  ...appearance,
 ];
 
 // A flow that fails while it still waits for an event (a download, a request)

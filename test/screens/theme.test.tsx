@@ -1,6 +1,6 @@
-import { MD3LightTheme } from 'react-native-paper';
+import { MD3DarkTheme, MD3LightTheme } from 'react-native-paper';
 
-import { theme } from '../../app/ui/theme';
+import { darkTheme, theme, themes } from '../../app/ui/theme';
 import { CONTRAST_PAIRS, contrastReport, pairContrast } from '../support/contrast';
 
 function channels(colour: string): { rgb: number[]; alpha: number } {
@@ -36,31 +36,38 @@ function roles(colours: Roles, prefix = ''): [string, string][] {
   );
 }
 
-const stock = new Map(roles(MD3LightTheme.colors as unknown as Roles));
-const ours = roles(theme.colors as unknown as Roles);
 const NEUTRAL = new Set(['#FFFFFF', '#000000', 'transparent']);
 
-describe('the theme', () => {
+describe.each([
+  ['light', theme, MD3LightTheme],
+  ['dark', darkTheme, MD3DarkTheme],
+] as const)('the %s theme', (appearance, ours, kit) => {
+  const stock = new Map(roles(kit.colors as unknown as Roles));
+  const colours = roles(ours.colors as unknown as Roles);
+
   it('sets every colour role of the UI kit, none left at its stock value', () => {
-    expect(ours.map(([name]) => name).sort()).toEqual([...stock.keys()].sort());
-    const leftOver = ours.filter(
+    expect(colours.map(([name]) => name).sort()).toEqual([...stock.keys()].sort());
+    const leftOver = colours.filter(
       ([name, value]) => value === stock.get(name) && !NEUTRAL.has(value),
     );
     expect(leftOver).toEqual([]);
   });
 
-  it('has no violet or lavender anywhere', () => {
-    const violet = ours.filter(([, value]) => {
+  it('has no violet or lavender anywhere, in the UI kit’s roles and the app’s own', () => {
+    const own = roles(themes[appearance].roles as unknown as Roles, 'app.');
+    const violet = [...colours, ...own].filter(([, value]) => {
       if (value === 'transparent') return false;
       const [hue, saturation] = hueAndSaturation(value);
       return saturation > 0.1 && hue > 240 && hue < 330;
     });
     expect(violet).toEqual([]);
   });
+});
 
-  it.each(CONTRAST_PAIRS.map((pair) => [pair.what, pair] as const))(
-    '%s: at its minimum or more',
-    (_, pair) => {
+describe('the colour pairs the screens draw', () => {
+  it.each(CONTRAST_PAIRS.map((pair) => [pair.appearance, pair.what, pair] as const))(
+    '%s: %s: at its minimum or more',
+    (_, __, pair) => {
       expect(pairContrast(pair)).toBeGreaterThanOrEqual(pair.minimum);
     },
   );
