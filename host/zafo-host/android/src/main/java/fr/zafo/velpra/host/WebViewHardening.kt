@@ -10,7 +10,10 @@ import androidx.webkit.WebViewFeature
  * The web view's settings: scripts and storage for the web module, no file or
  * content access, no mixed content, Safe Browsing on. Multiple windows stay
  * supported (turning them off exposes old web views to CVE-2020-6506); a new
- * window is caught and its address decided like any navigation.
+ * window is caught and its address decided like any navigation. Pages learn
+ * the app's appearance through prefers-color-scheme, which the web view reads
+ * from the activity's day-night theme; none is darkened by force, which would
+ * spoil documents and charts.
  */
 @SuppressLint("SetJavaScriptEnabled")
 internal fun WebView.applyHardenedSettings() {
@@ -29,5 +32,8 @@ internal fun WebView.applyHardenedSettings() {
   }
   if (WebViewFeature.isFeatureSupported(WebViewFeature.SAFE_BROWSING_ENABLE)) {
     WebSettingsCompat.setSafeBrowsingEnabled(settings, true)
+  }
+  if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
+    WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, false)
   }
 }
