@@ -60,3 +60,19 @@ export class TestStore implements SecureStore {
     return Promise.resolve();
   }
 }
+
+/** A store whose reads are answered only when the test releases them. */
+export class HeldReads extends TestStore {
+  readonly held: (() => void)[] = [];
+
+  override read(key: string): Promise<string | null> {
+    const answer = super.read(key);
+    return new Promise((resolve, reject) => {
+      this.held.push(() => answer.then(resolve, reject));
+    });
+  }
+
+  releaseAll(): void {
+    for (const release of this.held.splice(0)) release();
+  }
+}

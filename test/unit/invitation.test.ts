@@ -3,23 +3,7 @@ import { SessionGateController } from '../../app/main/session_gate';
 import { INSTITUTION_KEY } from '../../app/server_settings';
 import { fakeServices } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
-import { TestStore } from '../support/test_store';
-
-/** A store whose reads are answered only when the test releases them. */
-class HeldReads extends TestStore {
-  private readonly held: (() => void)[] = [];
-
-  override read(key: string): Promise<string | null> {
-    const answer = super.read(key);
-    return new Promise((resolve, reject) => {
-      this.held.push(() => answer.then(resolve, reject));
-    });
-  }
-
-  releaseAll(): void {
-    for (const release of this.held.splice(0)) release();
-  }
-}
+import { HeldReads } from '../support/test_store';
 
 const link = (query: string) => `zafovelpra://institution?${query}`;
 

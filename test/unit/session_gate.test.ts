@@ -3,28 +3,12 @@ import { INSTITUTION_KEY, ServerSettings } from '../../app/server_settings';
 import { SESSION_KEY } from '../../app/session_storage';
 import { fakeServices } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
-import { TestStore } from '../support/test_store';
+import { HeldReads, TestStore } from '../support/test_store';
 
 const WEB = 'https://inst.example';
 const API = `${WEB}/mobile/api`;
 const institution = JSON.stringify({ api: API, web: WEB });
 const session = JSON.stringify({ origin: API, web: WEB, refresh: 'r', user: {} });
-
-/** A store whose reads are answered only when the test releases them. */
-class HeldReads extends TestStore {
-  readonly held: (() => void)[] = [];
-
-  override read(key: string): Promise<string | null> {
-    const answer = super.read(key);
-    return new Promise((resolve, reject) => {
-      this.held.push(() => answer.then(resolve, reject));
-    });
-  }
-
-  releaseAll(): void {
-    for (const release of this.held.splice(0)) release();
-  }
-}
 
 function gate(store: TestStore, openServerSettings = async () => null as ServerSettings | null) {
   const clock = new ManualClock();
