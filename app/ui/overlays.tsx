@@ -301,8 +301,12 @@ export function useFocusLanding(land: () => void): void {
   });
   useEffect(() => {
     const withdraw = overlays.setLanding(() => latest.current());
-    const frame = requestAnimationFrame(() => {
-      if (focusLost()) latest.current();
+    // once the screen's first frame is painted: moving the focus before it
+    // would lay the whole screen out once more, and show it later
+    let frame = requestAnimationFrame(() => {
+      frame = requestAnimationFrame(() => {
+        if (focusLost()) latest.current();
+      });
     });
     return () => {
       cancelAnimationFrame(frame);
