@@ -72,7 +72,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
       <StatusBar style={statusBar} />
       <Appbar.Header style={pageStyles.appBar} elevated={false} statusBarHeight={undefined}>
         <Appbar.Content title={<PageTitle ref={title} text="ZAFO Velpra" />} />
-        <Button
+        <ZafoButton
           testID="login-server-settings"
           icon="settings"
           onPress={onConfigureServer}
@@ -81,7 +81,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           {...textButton}
         >
           Connexion serveur
-        </Button>
+        </ZafoButton>
       </Appbar.Header>
       <FormScroll centredVertically maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>

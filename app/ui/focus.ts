@@ -50,13 +50,62 @@ export function focusWebView(area: Drawn | null): void {
 const GIVE_BACK_FRAMES = 30;
 
 /**
+ * A press this recent started what opens now (a social sign-in asks the
+ * server before its dialog opens); an older one did not: a dialog may open
+ * by itself. A control gone meanwhile gets nothing either way.
+ */
+const OPENER_PRESS_MS = 10_000;
+
+interface Press {
+  /** The control's outer view: null once the control has gone. */
+  control: { readonly current: Drawn | null };
+  /** The view that took the press (the one a screen reader reads), when the event names it. */
+  target: Drawn | null;
+  at: number;
+}
+
+/** On Android, where no view says it has the focus: the control pressed last, and when. */
+let lastPress: Press | null = null;
+
+/**
+ * Notes a press of a control that may open a page or a dialog: on Android,
+ * where the platform does not tell the application which view has the
+ * screen reader's focus, it is the one that gets the focus back.
+ */
+export function notePress(
+  control: { readonly current: Drawn | null },
+  event?: { currentTarget?: unknown },
+): void {
+  if (web()) return;
+  const target = event?.currentTarget;
+  lastPress = {
+    control,
+    target: typeof target === 'object' && target !== null ? (target as Drawn) : null,
+    at: Date.now(),
+  };
+}
+
+/** Gives the screen reader's focus back to the control just pressed, once the layer has closed. */
+function rememberPressed(elsewhere: () => void): () => void {
+  const press = lastPress && Date.now() - lastPress.at <= OPENER_PRESS_MS ? lastPress : null;
+  return () => {
+    requestAnimationFrame(() => {
+      const view = press?.control.current ?? null;
+      if (view) AccessibilityInfo.sendAccessibilityEvent(press?.target ?? view, 'focus');
+      else elsewhere();
+    });
+  };
+}
+
+/**
  * Remembers what has the focus now (the control that opens a page or a
- * dialog); the function returned gives the focus back to it once the layer
- * has closed and what it covered is reachable again, or runs `elsewhere`
- * when that control is gone.
+ * dialog; on Android the control just pressed, see `notePress`); the
+ * function returned gives the focus back to it once the layer has closed and
+ * what it covered is reachable again, or runs `elsewhere` when that control
+ * is gone.
  */
 export function rememberFocus(elsewhere: () => void): () => void {
-  if (!web()) return () => undefined;
+  if (!web()) return rememberPressed(elsewhere);
   const opener = document.activeElement;
   return () => {
     let frames = 0;

@@ -3,6 +3,7 @@ import { Platform, type View } from 'react-native';
 import { Button, type MD3Theme } from 'react-native-paper';
 
 import { busyIcon } from './busy';
+import { notePress } from './focus';
 import { useZafoTheme } from './theme_context';
 
 type Props = ComponentProps<typeof Button> & {
@@ -74,7 +75,14 @@ export function ZafoButton({
       buttonColor={buttonColor}
       textColor={textColor}
       disabled={disabled || (busy && !markOnly)}
-      onPress={markOnly ? ignore : onPress}
+      onPress={
+        markOnly
+          ? ignore
+          : (event) => {
+              notePress(container, event);
+              onPress?.(event);
+            }
+      }
       icon={busyIcon(busy, icon)}
       style={[style, busy && { backgroundColor: colours.background, borderColor: colours.border }]}
       labelStyle={[labelStyle, busy && { color: colours.text }]}

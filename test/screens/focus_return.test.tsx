@@ -1,0 +1,47 @@
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
+import { AccessibilityInfo } from 'react-native';
+
+import { ZafoModuleApp } from '../../app/main';
+import { fakeServices } from '../support/fake_services';
+
+/** The views the screen reader's focus was sent to, by their test identifiers. */
+function focusedViews(spy: jest.SpyInstance) {
+  return spy.mock.calls
+    .filter(([, event]) => event === 'focus')
+    .map(([view]) => (view as { props?: { testID?: string } }).props?.testID ?? null);
+}
+
+const frame = () => act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+
+describe('on Android, the screen reader’s focus goes back to the opener', () => {
+  afterEach(() => jest.restoreAllMocks());
+
+  it('after « Mon institution » closes, onto « Connexion serveur »', async () => {
+    const spy = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    render(
+      <ZafoModuleApp services={fakeServices().services} publicServer="https://comptes.example" />,
+    );
+    fireEvent.press(await screen.findByTestId('login-server-settings'));
+    await screen.findByText('Mon institution');
+    await frame();
+    spy.mockClear();
+    fireEvent.press(screen.getByTestId('settings-back'));
+    await frame();
+    expect(focusedViews(spy)).toEqual(['login-server-settings-container']);
+  });
+
+  it('to the screen’s own landing spot when the page was not opened by a press', async () => {
+    const spy = jest.spyOn(AccessibilityInfo, 'sendAccessibilityEvent');
+    const fakes = fakeServices();
+    fakes.links.initialLink = 'zafovelpra://institution?address=nouvelle.example';
+    render(<ZafoModuleApp services={fakes.services} publicServer="https://comptes.example" />);
+    await screen.findByText('Mon institution');
+    await frame();
+    spy.mockClear();
+    fireEvent.press(screen.getByTestId('settings-back'));
+    await frame();
+    const focused = focusedViews(spy);
+    expect(focused).toHaveLength(1);
+    expect(focused).not.toContain('login-server-settings-container');
+  });
+});
