@@ -11,7 +11,7 @@
 import type { ElementHandle, Page } from 'playwright-core';
 
 import type { Flow, FlowContext } from './harness';
-import { configure, module, signIn, until } from './steps';
+import { configure, module, signIn, startWaitingSignIn, until } from './steps';
 
 type Scheme = 'light' | 'dark';
 
@@ -289,13 +289,7 @@ export const flows: Flow[] = [
       }
       await flow.shotHere('focus-ring-dark');
 
-      await configure(page, host);
-      await page.clock.install();
-      demo.state.switches.silent = true;
-      await page.getByTestId('login-email').fill('ana@demo.zafo.test');
-      await page.getByTestId('login-password').fill('velpra-demo');
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('login-slow').waitFor({ timeout: 10_000 });
+      await startWaitingSignIn(page, host, demo);
       await checkAppearance(page, 'dark', 'a long sign-in');
       await flow.shot('sign-in-waiting-dark');
       await page.clock.fastForward(45_000);

@@ -9,7 +9,7 @@ import type { Page } from 'playwright-core';
 
 import { settled } from './checks';
 import { SIZES, type Flow, type Size } from './harness';
-import { configure, module, signIn, until } from './steps';
+import { module, signIn, startWaitingSignIn, until } from './steps';
 
 const FRAME = 'iframe[title="ZAFO Velpra"]';
 
@@ -164,13 +164,7 @@ flows.push(
   {
     name: 'a sign-in that waits shows for how long, then its failure with the focus on it',
     async run({ page, host, demo, shot }) {
-      await configure(page, host);
-      await page.clock.install();
-      demo.state.switches.silent = true;
-      await page.getByTestId('login-email').fill('ana@demo.zafo.test');
-      await page.getByTestId('login-password').fill('velpra-demo');
-      await page.getByTestId('login-submit').click();
-      await page.getByTestId('login-slow').waitFor({ timeout: 10_000 });
+      await startWaitingSignIn(page, host, demo);
       await page.getByText('Le serveur tarde à répondre.', { exact: false }).waitFor();
       await shot('sign-in-waiting');
       await page.clock.fastForward(45_000);

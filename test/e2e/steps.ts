@@ -1,5 +1,7 @@
 import type { Page } from 'playwright-core';
 
+import type { Demo } from '../../demo/server';
+
 /** Configures the demo institution from the login screen. */
 export async function configure(page: Page, host: string) {
   await page.getByTestId('login-server-settings').click();
@@ -34,4 +36,18 @@ export async function until(condition: () => Promise<boolean>, timeoutMs = 10_00
     if (Date.now() - start > timeoutMs) throw new Error('condition never held');
     await new Promise((resolve) => setTimeout(resolve, 100));
   }
+}
+
+/**
+ * Starts a sign-in that the silent server leaves waiting, on the page's own
+ * clock (installed here, so the flow can move it), until the screen says so.
+ */
+export async function startWaitingSignIn(page: Page, host: string, demo: Demo) {
+  await configure(page, host);
+  await page.clock.install();
+  demo.state.switches.silent = true;
+  await page.getByTestId('login-email').fill('ana@demo.zafo.test');
+  await page.getByTestId('login-password').fill('velpra-demo');
+  await page.getByTestId('login-submit').click();
+  await page.getByTestId('login-slow').waitFor({ timeout: 10_000 });
 }
