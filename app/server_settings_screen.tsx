@@ -5,16 +5,16 @@
  */
 import { useEffect, useRef } from 'react';
 import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
-import { Appbar, HelperText, Icon, Text } from 'react-native-paper';
+import { Icon, Text } from 'react-native-paper';
 
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller, useController } from './ui/controller';
+import { AppBar, AppBarBack, AppBarTitle } from './ui/app_bar';
 import { FormScroll } from './ui/form_scroll';
 import { useBackAction, useFocusLanding } from './ui/overlays';
 import { ControlTooltip } from './ui/control_tooltip';
 import { focusOn } from './ui/focus';
-import { PageTitle } from './ui/page_title';
 import { useServices } from './ui/services';
 import { filledButton, textButton, usePageStyles } from './ui/styles';
 import { ZafoButton } from './ui/zafo_button';
@@ -126,20 +126,17 @@ export function ServerSettingsScreen({
 
   return (
     <View style={pageStyles.page} {...escape}>
-      <Appbar.Header style={pageStyles.appBar} elevated={false}>
+      <AppBar>
         <ControlTooltip title="Retour">
-          <Appbar.Action
-            icon="arrow-back"
+          <AppBarBack
             testID="settings-back"
             onPress={controller.leave}
             disabled={busy}
             accessibilityLabel="Retour"
-            color={roles.text}
-            style={styles.back}
           />
         </ControlTooltip>
-        <Appbar.Content title={<PageTitle ref={title} text="Mon institution" />} />
-      </Appbar.Header>
+        <AppBarTitle ref={title} text="Mon institution" />
+      </AppBar>
       <FormScroll maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
           <Icon source="business" size={64} color={roles.text} />
@@ -163,21 +160,17 @@ export function ServerSettingsScreen({
             onSubmitEditing={controller.validate}
             disabled={busy}
             error={failed}
-            right={
+            mark={
               verified ? (
-                <ZafoTextInput.Icon icon="check-circle" color={roles.success} {...decorative} />
+                <Icon source="check-circle" size={24} color={roles.success} />
               ) : failed ? (
-                <ZafoTextInput.Icon icon="error" color={roles.failure} {...decorative} />
+                <Icon source="error" size={24} color={roles.failure} />
               ) : undefined
             }
             outlineColor={decoration}
             activeOutlineColor={decoration}
           />
-          {failed && (
-            <HelperText type="error" visible>
-              Vérification échouée
-            </HelperText>
-          )}
+          {failed && <Text style={styles.fieldFailure}>Vérification échouée</Text>}
         </View>
         {message !== null && (
           <View
@@ -227,16 +220,7 @@ export function ServerSettingsScreen({
   );
 }
 
-// The field's state is told by its helper text and the message box; its icons only show it.
-const decorative = {
-  accessible: false,
-  focusable: false,
-  importantForAccessibility: 'no-hide-descendants',
-  'aria-hidden': true,
-} as const;
-
-const useStyles = themedStyles(({ roles }) => ({
-  back: { width: sizes.touchTarget, height: sizes.touchTarget },
+const useStyles = themedStyles(({ roles, paper }) => ({
   center: { alignItems: 'center' },
   text: { color: roles.text },
   box: { borderRadius: 12, padding: 12 },
@@ -247,4 +231,12 @@ const useStyles = themedStyles(({ roles }) => ({
   statusText: { fontWeight: '700' },
   failureText: { color: roles.failureText },
   footer: { fontSize: 12, color: roles.muted },
+  // under the field, in line with its text
+  fieldFailure: {
+    fontSize: 12,
+    lineHeight: 16,
+    color: paper.colors.error,
+    paddingHorizontal: 16,
+    paddingTop: 4,
+  },
 }));

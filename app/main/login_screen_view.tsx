@@ -1,16 +1,16 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Text as NativeText, View } from 'react-native';
-import { Appbar, Button, Text } from 'react-native-paper';
+import { Button, Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
+import { AppBar, AppBarTitle } from '../ui/app_bar';
 import { LabelledImage, ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
 import { focusOn, landingSpot } from '../ui/focus';
 import { FormScroll } from '../ui/form_scroll';
 import { useFocusLanding, useHoldWhile } from '../ui/overlays';
-import { PageTitle } from '../ui/page_title';
 import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { filledButton, outlinedButton, textButton, usePageStyles } from '../ui/styles';
@@ -70,8 +70,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   return (
     <View style={pageStyles.page}>
       <StatusBar style={statusBar} />
-      <Appbar.Header style={pageStyles.appBar} elevated={false} statusBarHeight={undefined}>
-        <Appbar.Content title={<PageTitle ref={title} text="ZAFO Velpra" />} />
+      <AppBar>
+        <AppBarTitle ref={title} text="ZAFO Velpra" />
         <ZafoButton
           testID="login-server-settings"
           icon="settings"
@@ -82,7 +82,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         >
           Connexion serveur
         </ZafoButton>
-      </Appbar.Header>
+      </AppBar>
       <FormScroll centredVertically maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
           <ZafoBrandMark size={84} />

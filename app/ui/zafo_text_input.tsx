@@ -1,62 +1,165 @@
-import { useState, type ComponentProps } from 'react';
-import { Text } from 'react-native';
-import { TextInput } from 'react-native-paper';
+import { useState, type ReactNode, type Ref } from 'react';
+import { Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { radii, sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
 
-type Props = ComponentProps<typeof TextInput>;
+type Props = Omit<TextInputProps, 'editable' | 'style'> & {
+  /** The field's name: its label, and what a screen reader calls it. */
+  label: string;
+  ref?: Ref<TextInput>;
+  /** Shown greyed, and not editable. */
+  disabled?: boolean;
+  /** The outline and the label in the failure colour. */
+  error?: boolean;
+  /** A mark at the field's end (an icon of 24) that only shows what the page also says in words. */
+  mark?: ReactNode;
+  /** The outline's colours, at rest and while the field has the focus. */
+  outlineColor?: string;
+  activeOutlineColor?: string;
+};
 
 /**
  * The product's input field: filled white, a 1-pixel light outline that turns
  * navy and 1.5 pixels wide when focused, corners of radius 12 (in the dark
- * appearance, the theme's field colours).
+ * appearance, the theme's field colours). Its label sits in the field while it
+ * is empty and on its outline once it has the focus or a value; the outline
+ * is drawn over the field, so that its width changes nothing of the layout.
+ * The label is drawn for the eye only: screen readers get the field's name
+ * from the field itself, once.
  */
 export function ZafoTextInput({
-  onFocus,
-  onBlur,
+  label,
+  ref,
+  disabled = false,
+  error = false,
+  mark,
   outlineColor,
   activeOutlineColor,
-  label,
+  placeholder,
+  onFocus,
+  onBlur,
   accessibilityLabel,
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
-  const { roles } = useZafoTheme();
+  const { roles, paper } = useZafoTheme();
   const styles = useStyles();
+  const raised = focused || (rest.value ?? rest.defaultValue ?? '') !== '';
+  const { colors } = paper;
+  const lineColor = error
+    ? colors.error
+    : focused
+      ? (activeOutlineColor ?? roles.fieldOutlineFocused)
+      : (outlineColor ?? roles.fieldOutline);
+  const labelColor = disabled
+    ? colors.onSurfaceDisabled
+    : error
+      ? colors.error
+      : focused
+        ? (activeOutlineColor ?? roles.fieldOutlineFocused)
+        : colors.onSurfaceVariant;
   return (
-    <TextInput
-      mode="outlined"
-      // The floating label is drawn twice beside the field (its two colours
-      // cross-fade): screen readers get the field's name once, from the field.
-      label={typeof label === 'string' ? <Text {...unread}>{label}</Text> : label}
-      accessibilityLabel={accessibilityLabel ?? (typeof label === 'string' ? label : undefined)}
-      style={styles.field}
-      outlineColor={outlineColor ?? roles.fieldOutline}
-      activeOutlineColor={activeOutlineColor ?? roles.fieldOutlineFocused}
-      outlineStyle={[styles.outline, focused && styles.focused]}
-      onFocus={(event) => {
-        setFocused(true);
-        onFocus?.(event);
-      }}
-      onBlur={(event) => {
-        setFocused(false);
-        onBlur?.(event);
-      }}
-      {...rest}
-    />
+    <View style={styles.box}>
+      <TextInput
+        ref={ref}
+        {...rest}
+        editable={!disabled}
+        accessibilityLabel={accessibilityLabel ?? label}
+        aria-disabled={disabled || undefined}
+        // a placeholder would sit under the label while it rests in the field
+        placeholder={raised ? placeholder : undefined}
+        placeholderTextColor={colors.onSurfaceVariant}
+        cursorColor={activeOutlineColor ?? roles.fieldOutlineFocused}
+        style={[
+          styles.input,
+          mark !== undefined && styles.inputWithMark,
+          disabled && styles.disabled,
+        ]}
+        onFocus={(event) => {
+          setFocused(true);
+          onFocus?.(event);
+        }}
+        onBlur={(event) => {
+          setFocused(false);
+          onBlur?.(event);
+        }}
+      />
+      <View
+        pointerEvents="none"
+        style={[styles.outline, focused && styles.outlineFocused, { borderColor: lineColor }]}
+      />
+      {mark !== undefined && (
+        <View pointerEvents="none" style={styles.mark} {...unread}>
+          {mark}
+        </View>
+      )}
+      <View pointerEvents="none" style={raised ? styles.labelRaised : styles.labelResting}>
+        <Text
+          {...unread}
+          numberOfLines={1}
+          style={[raised ? styles.labelSmall : styles.labelLarge, { color: labelColor }]}
+        >
+          {label}
+        </Text>
+      </View>
+    </View>
   );
 }
 
-ZafoTextInput.Icon = TextInput.Icon;
-
 const unread = {
+  accessible: false,
   'aria-hidden': true,
   importantForAccessibility: 'no-hide-descendants',
 } as const;
 
-const useStyles = themedStyles(({ roles }) => ({
-  field: { backgroundColor: roles.field },
-  outline: { borderRadius: radii.field, borderWidth: sizes.outline },
-  focused: { borderWidth: sizes.outlineFocused },
+const PADDING = 16;
+
+const useStyles = themedStyles(({ roles, paper }) => ({
+  box: { minHeight: 56, borderRadius: radii.field, backgroundColor: roles.field },
+  input: {
+    ...paper.fonts.bodyLarge,
+    flexGrow: 1,
+    minHeight: 56,
+    paddingHorizontal: PADDING,
+    paddingVertical: 14,
+    color: paper.colors.onSurface,
+    borderRadius: radii.field,
+  },
+  inputWithMark: { paddingRight: PADDING + 24 + 8 },
+  disabled: { color: paper.colors.onSurfaceDisabled },
+  outline: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    borderRadius: radii.field,
+    borderWidth: sizes.outline,
+  },
+  outlineFocused: { borderWidth: sizes.outlineFocused },
+  mark: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    right: PADDING - 4,
+    justifyContent: 'center',
+  },
+  labelResting: {
+    position: 'absolute',
+    top: 0,
+    bottom: 0,
+    left: PADDING,
+    right: PADDING,
+    justifyContent: 'center',
+  },
+  // on the outline, over a patch of the field's colour
+  labelRaised: { position: 'absolute', top: -8, left: PADDING - 4, right: PADDING },
+  labelLarge: paper.fonts.bodyLarge,
+  labelSmall: {
+    ...paper.fonts.bodySmall,
+    alignSelf: 'flex-start',
+    paddingHorizontal: 4,
+    backgroundColor: roles.field,
+  },
 }));
