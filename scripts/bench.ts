@@ -260,6 +260,7 @@ async function previewLines(verdicts: boolean[]): Promise<string[]> {
     `  bare JSON.parse:             ${times(bare)}`,
     `  whole share:                 ${times(preview.app as number[])}; ratio ${spread(ratios(preview.app as number[], bare))}`,
     `  share sheet check + decode:  ${times(preview.decode as number[])}; ratio ${spread(decode)} (goal: median at most ${PREVIEW_DECODE_GOAL}: ${met ? 'met' : 'NOT met'})`,
+    `  of which fresh memory:       ${times(preview.freshMemory as number[])}; ratio ${spread(ratios(preview.freshMemory as number[], bare))} (the first write of an array of the decoded size)`,
   ];
 }
 

@@ -243,10 +243,16 @@ async function timePreview(): Promise<void> {
   const message = messageOf(0);
   const share = previewShare();
   const decode = previewDecode(message);
+  const size = FILE_BYTES;
   const times = await rounds({
     bare: () => bareParse(message),
     app: () => share(message),
     decode,
+    // the floor of any decode that puts the bytes in memory of their own:
+    // the first write of an array of their size
+    freshMemory: () => {
+      kept = new Uint8Array(size).fill(1);
+    },
   });
   out(`RESULT ${JSON.stringify({ length: message.length, ...times })}`);
 }
