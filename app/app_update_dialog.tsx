@@ -1,6 +1,7 @@
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { dialogAction, ZafoDialog } from './ui/dialog';
+import { ZafoButton } from './ui/zafo_button';
 
 /** The update offer; a tap outside or the back action counts as "Plus tard". */
 export function UpdateDialog({
@@ -17,17 +18,17 @@ export function UpdateDialog({
       onDismiss={() => onClose(undefined)}
       actions={
         <>
-          <Button onPress={() => onClose(false)} contentStyle={dialogAction.content}>
+          <ZafoButton onPress={() => onClose(false)} contentStyle={dialogAction.content}>
             Plus tard
-          </Button>
-          <Button
+          </ZafoButton>
+          <ZafoButton
             mode="contained"
             onPress={() => onClose(true)}
             style={dialogAction.button}
             contentStyle={dialogAction.content}
           >
             Mettre à jour
-          </Button>
+          </ZafoButton>
         </>
       }
     >

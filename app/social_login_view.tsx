@@ -2,7 +2,7 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator, Button, Text } from 'react-native-paper';
+import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ZafoApi } from './api';
 import type { JsonObject } from '../formats/json';
@@ -127,17 +127,17 @@ function RelayDialog({
       actions={
         failure === null ? (
           <>
-            <Button onPress={inputs.reopen} contentStyle={dialogAction.content}>
+            <ZafoButton onPress={inputs.reopen} contentStyle={dialogAction.content}>
               Rouvrir le navigateur
-            </Button>
-            <Button onPress={dialog.cancel} contentStyle={dialogAction.content}>
+            </ZafoButton>
+            <ZafoButton onPress={dialog.cancel} contentStyle={dialogAction.content}>
               Annuler
-            </Button>
+            </ZafoButton>
           </>
         ) : (
-          <Button onPress={dialog.cancel} contentStyle={dialogAction.content}>
+          <ZafoButton onPress={dialog.cancel} contentStyle={dialogAction.content}>
             Fermer
-          </Button>
+          </ZafoButton>
         )
       }
     >

@@ -3,9 +3,13 @@
  * only screen, SessionGate, which chooses what fills the window.
  */
 import { useEffect, useState } from 'react';
-import { View } from 'react-native';
+import { Dimensions, View } from 'react-native';
 import { ActivityIndicator } from 'react-native-paper';
-import { SafeAreaProvider } from 'react-native-safe-area-context';
+import {
+  initialWindowMetrics,
+  SafeAreaProvider,
+  type Metrics,
+} from 'react-native-safe-area-context';
 
 import type { DeviceServices, Timers } from '../../platform/ports';
 import { GuestShell } from '../guest_shell';
@@ -41,7 +45,7 @@ export function ZafoModuleApp({
   // until then the system splash screen covers the window
   if (!ready) return null;
   return (
-    <SafeAreaProvider>
+    <SafeAreaProvider initialMetrics={startMetrics()}>
       <ZafoPaperProvider>
         <ServicesProvider value={services}>
           <OverlayHost overlays={overlays}>
@@ -51,6 +55,18 @@ export function ZafoModuleApp({
       </ZafoPaperProvider>
     </SafeAreaProvider>
   );
+}
+
+/**
+ * The window's insets as the first frame draws them: on Android the ones the
+ * platform gave at launch, in the browser none (it tells its own, if any, a
+ * moment later). Without them the provider would draw nothing until it had
+ * asked, and the first screen would wait for the answer.
+ */
+function startMetrics(): Metrics {
+  if (initialWindowMetrics) return initialWindowMetrics;
+  const { width, height } = Dimensions.get('window');
+  return { insets: { top: 0, right: 0, bottom: 0, left: 0 }, frame: { x: 0, y: 0, width, height } };
 }
 
 /** True once the stored records are read, or the splash screen's time is up (the gate then waits). */

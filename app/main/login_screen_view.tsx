@@ -1,7 +1,7 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Text as NativeText, View } from 'react-native';
-import { Button, Text } from 'react-native-paper';
+import { Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
@@ -95,7 +95,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         <Text style={styles.tagline}>{LOGIN_TEXT.tagline}</Text>
 
         {!codeStep && onGuest && (
-          <Button
+          <ZafoButton
             testID="login-guest"
             mode="contained"
             icon="mic"
@@ -106,7 +106,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             {...filledButton}
           >
             Utiliser sans compte
-          </Button>
+          </ZafoButton>
         )}
 
         {configured && serverWeb !== null && (

@@ -51,8 +51,11 @@ export function AppBarBack({ disabled, ...rest }: BackProps) {
       android_ripple={{ color: withAlpha(roles.text, 0.12), borderless: true, radius: 24 }}
       {...rest}
       disabled={disabled}
-      // Android draws the ripple; the browser shows the press as a tint
-      style={({ pressed }) => [styles.back, web && pressed && styles.pressed]}
+      style={(state) => {
+        // Android draws the ripple; the browser shows the pointer's hover and press as a tint
+        const { pressed, hovered } = state as { pressed: boolean; hovered?: boolean };
+        return [styles.back, web && (pressed ? styles.pressed : hovered && styles.hovered)];
+      }}
     >
       <Icon
         source="arrow-back"
@@ -75,4 +78,5 @@ const useStyles = themedStyles(({ roles }) => ({
     justifyContent: 'center',
   },
   pressed: { backgroundColor: withAlpha(roles.text, 0.12) },
+  hovered: { backgroundColor: withAlpha(roles.text, 0.08) },
 }));

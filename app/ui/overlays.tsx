@@ -13,7 +13,7 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Button, Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
+import { Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -22,6 +22,7 @@ import { installFocusRing } from './focus_ring';
 import { coveredProps } from './inert';
 import { sizes, withAlpha } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
+import { ZafoButton } from './zafo_button';
 
 export interface MessageOptions {
   durationMs?: number;
@@ -241,7 +242,7 @@ function MessageBar({
       <View style={styles.messageRow}>
         <Text style={styles.messageText}>{message?.text ?? ''}</Text>
         {message?.action && (
-          <Button
+          <ZafoButton
             mode="text"
             textColor={colors.inversePrimary}
             contentStyle={styles.touchTarget}
@@ -251,7 +252,7 @@ function MessageBar({
             }}
           >
             {message.action.label}
-          </Button>
+          </ZafoButton>
         )}
         {message?.persistent && (
           <TouchableRipple

@@ -1,23 +1,57 @@
-import { useEffect, useRef, type ComponentProps } from 'react';
-import { Platform, type View } from 'react-native';
-import { Button, type MD3Theme } from 'react-native-paper';
+import { useRef, type ReactNode } from 'react';
+import {
+  Platform,
+  Pressable,
+  Text,
+  View,
+  type GestureResponderEvent,
+  type StyleProp,
+  type TextStyle,
+  type ViewStyle,
+} from 'react-native';
+import { ActivityIndicator, Icon, type MD3Theme } from 'react-native-paper';
 
-import { busyIcon } from './busy';
 import { notePress } from './focus';
-import { useZafoTheme } from './theme_context';
+import { mix, withAlpha } from './theme';
+import { themedStyles, useZafoTheme } from './theme_context';
 
-type Props = ComponentProps<typeof Button> & {
+type Mode = 'text' | 'outlined' | 'contained';
+
+interface Props {
+  children: ReactNode;
+  onPress?: (event: GestureResponderEvent) => void;
+  mode?: Mode;
+  /** A MaterialIcons name, or a drawing of its own, before the label. */
+  icon?: string | ((props: { size: number; color: string }) => ReactNode);
   /** The action this button started runs: its progress shows in it, presses are refused. */
   busy?: boolean;
-};
+  disabled?: boolean;
+  buttonColor?: string;
+  textColor?: string;
+  /** Tighter margins, for buttons side by side (a dialog's actions). */
+  compact?: boolean;
+  style?: StyleProp<ViewStyle>;
+  contentStyle?: StyleProp<ViewStyle>;
+  labelStyle?: StyleProp<TextStyle>;
+  testID?: string;
+  accessibilityLabel?: string;
+}
 
-/** The colours a button of this mode has when enabled, from the theme's roles. */
-function enabledColours(
+/** The colours of a button of this mode, from the theme's roles. */
+function colours(
   { colors }: MD3Theme,
-  mode: Props['mode'],
+  mode: Mode,
+  enabled: boolean,
   buttonColor: string | undefined,
   textColor: string | undefined,
 ): { background: string; border: string; text: string } {
+  if (!enabled) {
+    return {
+      background: mode === 'contained' ? colors.surfaceDisabled : 'transparent',
+      border: mode === 'outlined' ? colors.surfaceDisabled : 'transparent',
+      text: colors.onSurfaceDisabled,
+    };
+  }
   if (mode === 'contained') {
     return {
       background: buttonColor ?? colors.primary,
@@ -33,59 +67,135 @@ function enabledColours(
 }
 
 const web = Platform.OS === 'web';
-const ignore = () => undefined;
+
+/** A hovered or pressed button's fill: its own moved towards its text's colour, or a veil of that colour. */
+const stateColour = (background: string, text: string, amount: number) =>
+  background.startsWith('#') ? mix(background, text, amount) : withAlpha(text, amount);
+const ICON_SIZE = 18;
 
 /**
- * The UI kit's button with a busy state. A busy button refuses presses and
+ * The product's button, in the three Material modes: filled, outlined and
+ * text, with an icon before its label. A busy button refuses presses and
  * says that it is unavailable, but keeps its enabled colours and shows an
  * activity indicator in place of its icon: its label stays readable while
- * the user waits, where the kit's disabled look is grey on grey. In the
- * browser it also keeps the focus: a disabled button element loses it, so a
- * busy one is only marked unavailable (aria-disabled) and ignores presses.
+ * the user waits, where a disabled look is grey on grey. In the browser it
+ * also keeps the focus: a disabled control loses it, so a busy one is only
+ * marked unavailable and ignores presses. Long labels wrap rather than lose
+ * their end.
  */
 export function ZafoButton({
-  busy = false,
-  disabled,
-  icon,
+  children,
+  onPress,
   mode = 'text',
+  icon,
+  busy = false,
+  disabled = false,
   buttonColor,
   textColor,
+  compact = false,
   style,
+  contentStyle,
   labelStyle,
-  onPress,
-  ...rest
+  testID,
+  accessibilityLabel,
 }: Props) {
-  const colours = enabledColours(useZafoTheme().paper, mode, buttonColor, textColor);
+  const { paper } = useZafoTheme();
+  const styles = useStyles();
   const container = useRef<View>(null);
-  const markOnly = web && busy && !disabled;
-  useEffect(() => {
-    if (!web) return;
-    const element = (container.current as unknown as HTMLElement | null)?.querySelector?.(
-      '[role="button"]',
-    );
-    if (!element || disabled) return;
-    if (busy) element.setAttribute('aria-disabled', 'true');
-    else element.removeAttribute('aria-disabled');
-  }, [busy, disabled]);
+  const { background, border, text } = colours(paper, mode, !disabled, buttonColor, textColor);
+  // in the browser a busy button stays focusable; on Android it is simply disabled
+  const refused = disabled || (busy && !web);
+  const unavailable = disabled || busy;
+  const textMode = mode === 'text';
+  const addon = icon !== undefined || busy;
   return (
-    <Button
-      {...rest}
+    <Pressable
       ref={container}
-      mode={mode}
-      buttonColor={buttonColor}
-      textColor={textColor}
-      disabled={disabled || (busy && !markOnly)}
-      onPress={
-        markOnly
-          ? ignore
-          : (event) => {
-              notePress(container, event);
-              onPress?.(event);
+      testID={testID}
+      accessibilityRole="button"
+      accessibilityLabel={accessibilityLabel}
+      accessibilityState={{ disabled: unavailable, busy }}
+      aria-disabled={unavailable || undefined}
+      disabled={refused}
+      android_ripple={{ color: withAlpha(text, 0.12) }}
+      onPress={(event) => {
+        if (unavailable) return;
+        notePress(container, event);
+        onPress?.(event);
+      }}
+      style={(state) => {
+        // the browser's pointer also hovers (Android draws the press as a ripple)
+        const { pressed, hovered } = state as { pressed: boolean; hovered?: boolean };
+        return [
+          styles.button,
+          compact && styles.compact,
+          { backgroundColor: background, borderColor: border },
+          mode === 'outlined' && styles.outlined,
+          style,
+          web &&
+            (pressed || hovered) && {
+              backgroundColor: stateColour(background, text, pressed ? 0.12 : 0.08),
+            },
+        ];
+      }}
+    >
+      <View style={[styles.content, contentStyle]}>
+        {addon && (
+          <View
+            style={
+              textMode
+                ? compact
+                  ? styles.iconTextCompact
+                  : styles.iconText
+                : compact
+                  ? styles.iconCompact
+                  : styles.icon
             }
-      }
-      icon={busyIcon(busy, icon)}
-      style={[style, busy && { backgroundColor: colours.background, borderColor: colours.border }]}
-      labelStyle={[labelStyle, busy && { color: colours.text }]}
-    />
+          >
+            {busy ? (
+              <ActivityIndicator size={ICON_SIZE} color={text} accessibilityLabel="En cours" />
+            ) : typeof icon === 'function' ? (
+              icon({ size: ICON_SIZE, color: text })
+            ) : icon !== undefined ? (
+              <Icon source={icon} size={ICON_SIZE} color={text} />
+            ) : null}
+          </View>
+        )}
+        <Text
+          selectable={false}
+          style={[
+            styles.label,
+            textMode ? (addon ? styles.labelTextAddon : styles.labelText) : styles.labelFilled,
+            compact && styles.labelCompact,
+            { color: text },
+            labelStyle,
+          ]}
+        >
+          {children}
+        </Text>
+      </View>
+    </Pressable>
   );
 }
+
+const useStyles = themedStyles(({ paper }) => ({
+  button: {
+    minWidth: 64,
+    borderRadius: 20,
+    borderWidth: 0,
+    // the ripple keeps to the rounded corners; in the browser the focus ring must show outside
+    overflow: web ? 'visible' : 'hidden',
+  },
+  compact: { minWidth: 'auto' },
+  outlined: { borderWidth: 1 },
+  content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  icon: { marginLeft: 16, marginRight: -16 },
+  iconCompact: { marginLeft: 8, marginRight: 0 },
+  iconText: { marginLeft: 12, marginRight: -8 },
+  iconTextCompact: { marginLeft: 6, marginRight: 0 },
+  label: { ...paper.fonts.labelLarge, textAlign: 'center', marginVertical: 10, flexShrink: 1 },
+  labelFilled: { marginHorizontal: 24 },
+  labelText: { marginHorizontal: 12 },
+  labelTextAddon: { marginHorizontal: 16 },
+  labelCompact: { marginHorizontal: 8 },
+}));

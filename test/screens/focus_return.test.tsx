@@ -27,7 +27,7 @@ describe('on Android, the screen reader’s focus goes back to the opener', () =
     spy.mockClear();
     fireEvent.press(screen.getByTestId('settings-back'));
     await frame();
-    expect(focusedViews(spy)).toEqual(['login-server-settings-container']);
+    expect(focusedViews(spy)).toEqual(['login-server-settings']);
   });
 
   it('to the screen’s own landing spot when the page was not opened by a press', async () => {
@@ -42,6 +42,6 @@ describe('on Android, the screen reader’s focus goes back to the opener', () =
     await frame();
     const focused = focusedViews(spy);
     expect(focused).toHaveLength(1);
-    expect(focused).not.toContain('login-server-settings-container');
+    expect(focused).not.toContain('login-server-settings');
   });
 });
