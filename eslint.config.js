@@ -18,6 +18,26 @@ module.exports = defineConfig([
     rules: { 'no-console': 'error' },
   },
   {
+    // The UI kit's parts come one by one from app/ui/paper.ts: its entry module
+    // would bring the whole kit into the bundle. Types may come from the entry.
+    files: ['app/**/*.{ts,tsx}', 'platform/**/*.{ts,tsx}', 'index.ts'],
+    ignores: ['app/ui/paper.ts'],
+    rules: {
+      '@typescript-eslint/no-restricted-imports': [
+        'error',
+        {
+          paths: [
+            {
+              name: 'react-native-paper',
+              message: 'Take the part from app/ui/paper.ts (add it there).',
+              allowTypeImports: true,
+            },
+          ],
+        },
+      ],
+    },
+  },
+  {
     files: ['platform/**'],
     rules: { 'no-restricted-imports': ['error', { patterns: [fromApp] }] },
   },

@@ -1,7 +1,6 @@
-import { Text } from 'react-native-paper';
-
 import { dialogAction, ZafoDialog } from './ui/dialog';
 import { ZafoButton } from './ui/zafo_button';
+import { Text } from './ui/paper';
 
 /** The update offer; a tap outside or the back action counts as "Plus tard". */
 export function UpdateDialog({

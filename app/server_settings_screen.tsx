@@ -5,7 +5,6 @@
  */
 import { useEffect, useRef } from 'react';
 import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
-import { Icon, Text } from 'react-native-paper';
 
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
@@ -21,6 +20,7 @@ import { ZafoButton } from './ui/zafo_button';
 import { ZafoTextInput } from './ui/zafo_text_input';
 import { sizes } from './ui/theme';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
+import { Icon, Text } from './ui/paper';
 
 export const SETTINGS_TEXT = {
   intro:

@@ -2,7 +2,6 @@
 import MaterialCommunityIcons from '@expo/vector-icons/MaterialCommunityIcons';
 import { useState } from 'react';
 import { View } from 'react-native';
-import { ActivityIndicator, Text } from 'react-native-paper';
 
 import type { ZafoApi } from './api';
 import type { JsonObject } from '../formats/json';
@@ -22,6 +21,7 @@ import { outlinedButton } from './ui/styles';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
 import { ZafoButton } from './ui/zafo_button';
 import type { Timers } from '../platform/ports';
+import { ActivityIndicator, Text } from './ui/paper';
 
 /** Hidden from screen readers: the button's label names the provider. */
 const decorative = {

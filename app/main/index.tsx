@@ -4,7 +4,6 @@
  */
 import { useEffect, useState } from 'react';
 import { Dimensions, View } from 'react-native';
-import { ActivityIndicator } from 'react-native-paper';
 import {
   initialWindowMetrics,
   SafeAreaProvider,
@@ -26,6 +25,7 @@ import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
 import { Startup } from './startup';
+import { ActivityIndicator } from '../ui/paper';
 
 export function ZafoModuleApp({
   services,

@@ -1,7 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
 import { Text as NativeText, View } from 'react-native';
-import { Text } from 'react-native-paper';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
@@ -19,6 +18,7 @@ import { ZafoTextInput } from '../ui/zafo_text_input';
 import { sizes } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { LoginScreenController, SIGN_IN_LIMIT_S, type LoginInputs } from './login_screen';
+import { Text } from '../ui/paper';
 
 const tessaro = require('../../assets/branding/tessaro.png');
 

@@ -9,7 +9,6 @@ import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useRef, useState } from 'react';
 import { ActivityIndicator, View, type ViewProps } from 'react-native';
-import { BottomNavigation, Text, TouchableRipple } from 'react-native-paper';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
@@ -30,6 +29,7 @@ import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { ZafoButton } from '../ui/zafo_button';
 import { ModuleBridge } from './bridge';
 import { ModuleShellController, SHELL_TEXT } from './controller';
+import { BottomNavigationBar, Text, TouchableRipple } from '../ui/paper';
 
 const ROUTES = appSections.map((section, index) => ({
   key: String(index),
@@ -157,7 +157,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             style={styles.barArea}
             onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
           >
-            <BottomNavigation.Bar
+            <BottomNavigationBar
               navigationState={{ index: sectionIndex, routes: ROUTES }}
               onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
               renderIcon={({ route, focused }) => (

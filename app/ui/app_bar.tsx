@@ -1,11 +1,11 @@
 import type { ReactNode, Ref } from 'react';
 import { Platform, Pressable, View, type PressableProps, type Text } from 'react-native';
-import { Icon } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { PageTitle } from './page_title';
 import { sizes, withAlpha } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
+import { Icon } from './paper';
 
 /**
  * A page's bar: flat, in the bar colour (white in the light appearance), 64

@@ -1,6 +1,6 @@
 import type { ReactElement } from 'react';
 import { Platform } from 'react-native';
-import { Tooltip } from 'react-native-paper';
+import { Tooltip } from './paper';
 
 /**
  * A control's tooltip, shown on a long press. In the browser preview the

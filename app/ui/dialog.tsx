@@ -17,13 +17,13 @@ import {
   View,
   type ViewProps,
 } from 'react-native';
-import { Dialog as PaperDialog } from 'react-native-paper';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { focusOn, landingSpot } from './focus';
 import { useBackAction } from './overlays';
 import { radii, sizes } from './theme';
 import { themedStyles } from './theme_context';
+import { DialogActions, DialogContent } from './paper';
 
 const FADE_MS = 150;
 
@@ -104,8 +104,8 @@ export function ZafoDialog({
           <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
             {title}
           </Text>
-          <PaperDialog.Content>{children}</PaperDialog.Content>
-          <PaperDialog.Actions>{actions}</PaperDialog.Actions>
+          <DialogContent>{children}</DialogContent>
+          <DialogActions>{actions}</DialogActions>
         </View>
       </View>
     </Animated.View>

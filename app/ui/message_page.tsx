@@ -1,12 +1,12 @@
 import { useEffect, useRef } from 'react';
 import { Text, View } from 'react-native';
-import { Icon } from 'react-native-paper';
 
 import { focusOn, landingSpot } from './focus';
 import { filledButton, textButton } from './styles';
 import { sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
 import { ZafoButton } from './zafo_button';
+import { Icon } from './paper';
 
 export interface PageAction {
   label: string;

@@ -13,7 +13,6 @@ import {
   type ReactNode,
 } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
-import { Portal, Snackbar, Text, TouchableRipple } from 'react-native-paper';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -23,6 +22,7 @@ import { coveredProps } from './inert';
 import { sizes, withAlpha } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
 import { ZafoButton } from './zafo_button';
+import { Portal, Snackbar, Text, TouchableRipple } from './paper';
 
 export interface MessageOptions {
   durationMs?: number;

@@ -1,10 +1,10 @@
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, type ReactNode } from 'react';
 import { Platform } from 'react-native';
-import { PaperProvider } from 'react-native-paper';
 
 import { themes, type Appearance } from './theme';
 import { ThemeProvider, useAppearance } from './theme_context';
+import { PaperProvider } from './paper';
 
 type IconProps = { name: string; color?: string; size?: number };
 

@@ -9,11 +9,12 @@ import {
   type TextStyle,
   type ViewStyle,
 } from 'react-native';
-import { ActivityIndicator, Icon, type MD3Theme } from 'react-native-paper';
+import type { MD3Theme } from 'react-native-paper';
 
 import { notePress } from './focus';
 import { mix, withAlpha } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
+import { ActivityIndicator, Icon } from './paper';
 
 type Mode = 'text' | 'outlined' | 'contained';
 

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
-import { Button } from 'react-native-paper';
+import { ZafoButton } from '../../app/ui/zafo_button';
 
 import { ZafoDialog } from '../../app/ui/dialog';
 import { OverlayHost, Overlays } from '../../app/ui/overlays';
@@ -11,7 +11,7 @@ function showHost() {
   render(
     <ZafoPaperProvider>
       <OverlayHost overlays={overlays}>
-        <Button onPress={() => undefined}>Sous la fenêtre</Button>
+        <ZafoButton onPress={() => undefined}>Sous la fenêtre</ZafoButton>
       </OverlayHost>
     </ZafoPaperProvider>,
   );
@@ -56,7 +56,7 @@ describe('what the application root draws over the screens', () => {
         <ZafoDialog
           title="Mise à jour"
           onDismiss={dismissable ? () => close(undefined) : undefined}
-          actions={<Button onPress={() => close(true)}>Mettre à jour</Button>}
+          actions={<ZafoButton onPress={() => close(true)}>Mettre à jour</ZafoButton>}
         >
           <Text>Une version est disponible.</Text>
         </ZafoDialog>
@@ -85,7 +85,7 @@ describe('what the application root draws over the screens', () => {
     act(() => {
       void overlays.pages.push<string>((done) => {
         close = done;
-        return <Button onPress={() => undefined}>Sur la page</Button>;
+        return <ZafoButton onPress={() => undefined}>Sur la page</ZafoButton>;
       });
     });
     expect(screen.getByText('Sur la page')).toBeTruthy();
