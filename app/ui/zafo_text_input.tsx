@@ -71,6 +71,8 @@ export function ZafoTextInput({
         placeholder={raised ? placeholder : undefined}
         placeholderTextColor={colors.onSurfaceVariant}
         cursorColor={activeOutlineColor ?? roles.fieldOutlineFocused}
+        // the outline is the field's own: no platform underline under the text
+        underlineColorAndroid="transparent"
         style={[
           styles.input,
           mark !== undefined && styles.inputWithMark,
