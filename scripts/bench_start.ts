@@ -11,6 +11,11 @@
  * the login screen's « Connexion serveur » button, the bare app's button.
  * Each pair of loads gives a ratio; their spread (min, median, max) is
  * printed. Goal: a median of at most 1.1.
+ *
+ * Then PHASE_LOADS more loads of each are traced, to say where the time
+ * before the first frame goes on the page's main thread: evaluating the
+ * bundle, style and layout, and the rest (mostly the first render). Tracing
+ * slows the loads, so these figures are not part of the ratio.
  */
 import { spawn } from 'node:child_process';
 import { existsSync, mkdtempSync, readFileSync, rmSync, statSync } from 'node:fs';
@@ -26,6 +31,13 @@ const ROOT = path.resolve(__dirname, '..');
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS ?? 9));
 const GOAL = 1.1;
 const LOAD_LIMIT_MS = 30_000;
+const PHASE_LOADS = 9;
+const TRACE_CATEGORIES = [
+  'devtools.timeline',
+  'disabled-by-default-devtools.timeline',
+  'blink.user_timing',
+  'toplevel',
+];
 
 const TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -89,7 +101,12 @@ function serve(folder: string): Promise<{ server: Server; origin: string }> {
  * One load in a fresh context: milliseconds from the navigation's start to
  * the frame after the marker appeared.
  */
-async function firstScreen(browser: Browser, url: string, marker: string): Promise<number> {
+async function firstScreen(
+  browser: Browser,
+  url: string,
+  marker: string,
+  traced?: (phases: Phases) => void,
+): Promise<number> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -102,18 +119,69 @@ async function firstScreen(browser: Browser, url: string, marker: string): Promi
       const watch = new MutationObserver(() => {
         if (!found()) return;
         watch.disconnect();
-        requestAnimationFrame(() => { window.firstScreen = performance.now(); });
+        requestAnimationFrame(() => {
+          window.firstScreen = performance.now();
+          performance.mark('zafo-first-screen');
+        });
       });
       watch.observe(document, { childList: true, subtree: true });
     })();`);
+    if (traced) await browser.startTracing(page, { categories: TRACE_CATEGORIES });
     await page.goto(url);
     await page.waitForFunction("typeof window.firstScreen === 'number'", null, {
       timeout: LOAD_LIMIT_MS,
     });
-    return (await page.evaluate('window.firstScreen')) as number;
+    const ms = (await page.evaluate('window.firstScreen')) as number;
+    if (traced) traced(phasesOf(await browser.stopTracing(), ms));
+    return ms;
   } finally {
     await context.close();
   }
+}
+
+interface TraceEvent {
+  name: string;
+  ph: string;
+  ts: number;
+  dur?: number;
+  pid: number;
+  tid: number;
+  args?: { name?: string };
+}
+
+/** Where one load's main-thread time went before its first frame, in milliseconds. */
+interface Phases {
+  evaluation: number;
+  styleAndLayout: number;
+  other: number;
+}
+
+/**
+ * The phases of one traced load: the page's main thread's top-level tasks
+ * up to the first frame, split into the bundle's evaluation, style and
+ * layout (inside any task), and the rest.
+ */
+function phasesOf(trace: Buffer, firstScreenMs: number): Phases {
+  const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
+  const main = new Set(
+    events
+      .filter((e) => e.name === 'thread_name' && e.args?.name === 'CrRendererMain')
+      .map((e) => `${e.pid}:${e.tid}`),
+  );
+  const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && !!e.dur;
+  const mark = events.find((e) => e.name === 'zafo-first-screen' && main.has(`${e.pid}:${e.tid}`));
+  if (!mark) throw new Error('the trace holds no first-screen mark');
+  const start = mark.ts - firstScreenMs * 1000;
+  const before = (e: TraceEvent) => e.ts >= start && e.ts < mark.ts;
+  const total = (names: string[]) =>
+    events
+      .filter((e) => onMain(e) && before(e) && names.includes(e.name))
+      .reduce((sum, e) => sum + (e.dur ?? 0), 0) / 1000;
+  // each task is traced twice, under both names: count it once
+  const tasks = total(['RunTask']);
+  const evaluation = total(['EvaluateScript']);
+  const styleAndLayout = total(['UpdateLayoutTree', 'Layout']);
+  return { evaluation, styleAndLayout, other: tasks - evaluation - styleAndLayout };
 }
 
 const median = (values: number[]) => {
@@ -142,6 +210,7 @@ async function main() {
     const app = await serve(appOut);
     const bare = await serve(paperOut);
     servers.push(app.server, bare.server);
+    type Side = { url: string; marker: string };
     const sides = {
       app: {
         url: `${app.origin}/`,
@@ -151,6 +220,7 @@ async function main() {
     };
     const browser = await chromium.launch({ executablePath });
     const times = { app: [] as number[], bare: [] as number[] };
+    const phases = { app: [] as Phases[], bare: [] as Phases[] };
     try {
       // one load of each first, not counted: the machine's own caches warm up
       for (const side of Object.values(sides)) await firstScreen(browser, side.url, side.marker);
@@ -158,6 +228,11 @@ async function main() {
         const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
         for (const name of order) {
           times[name].push(await firstScreen(browser, sides[name].url, sides[name].marker));
+        }
+      }
+      for (const [name, side] of Object.entries(sides) as [keyof typeof sides, Side][]) {
+        for (let load = 0; load < PHASE_LOADS; load++) {
+          await firstScreen(browser, side.url, side.marker, (p) => phases[name].push(p));
         }
       }
     } finally {
@@ -171,6 +246,11 @@ async function main() {
         `  web preview (login screen):      ${spread(times.app, ms)}`,
         `  bare Paper app (one button):     ${spread(times.bare, ms)}`,
         `  ratio preview / bare, per pair:  ${spread(ratios, (v) => v.toFixed(2))} (goal: median at most ${GOAL}, ${met ? 'met' : 'NOT met'})`,
+        `main thread before the first frame, ${PHASE_LOADS} traced loads each (medians):`,
+        ...(['app', 'bare'] as const).map((name) => {
+          const of = (phase: keyof Phases) => ms(median(phases[name].map((p) => p[phase])));
+          return `  ${name === 'app' ? 'web preview:   ' : 'bare Paper app:'}  bundle evaluation ${of('evaluation')}, style and layout ${of('styleAndLayout')}, the rest (mostly the first render) ${of('other')}`;
+        }),
         '',
       ].join('\n'),
     );
