@@ -24,8 +24,7 @@ export const textButton = {
   contentStyle: styles.buttonContent,
 };
 
-/** Pages with an app bar: the page background and the flat bar (white in the light appearance). */
+/** Pages: the page background (their bar is app_bar.tsx). */
 export const usePageStyles = themedStyles(({ roles }) => ({
   page: { flex: 1, backgroundColor: roles.page },
-  appBar: { backgroundColor: roles.bar, elevation: 0 },
 }));
