@@ -1,18 +1,16 @@
 // Compiled only by scripts/check_kotlin.sh, never built into the app: each
 // marked line must be reported as the error it names, which shows that the
-// check resolves the real Expo sources and that the stubs are as strict as
-// the platform and the libraries: nullability, OkHttp's internal members seen
-// from another module, final members, abstract members, and members above
-// minSdk 24 used without an opt-in.
+// check resolves the real Expo sources and the real framework and libraries:
+// nullability, constructors the framework does not offer, OkHttp's internal
+// members seen from another module, final members, abstract members.
 package fr.zafo.velpra.host.canary
 
+import android.content.ClipData
 import android.content.Context
 import android.os.Looper
-import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebBackForwardList
 import android.webkit.WebChromeClient
 import android.webkit.WebView
-import android.webkit.WebViewClient
 import android.widget.LinearLayout
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.modules.ModuleDefinitionBuilder
@@ -30,6 +28,8 @@ fun expoDsl(builder: ModuleDefinitionBuilder) {
 
 fun webViewAddress(view: WebView): String = view.url // expect RETURN_TYPE_MISMATCH
 
+fun emptyClip() = ClipData() // expect NONE_APPLICABLE
+
 fun internalConstructor(): OkHttpClient = OkHttpClient(OkHttpClient.Builder()) // expect INVISIBLE_REFERENCE
 
 class FinalLayout(context: Context) : LinearLayout(context) {
@@ -45,9 +45,3 @@ val chooserParams = object : ChooserWithoutIntent() { override fun getMode() = 0
 fun threadLooper(): Looper = Looper.myLooper() // expect RETURN_TYPE_MISMATCH
 
 fun currentAddress(history: WebBackForwardList): String = history.currentItem.url // expect UNSAFE_CALL
-
-fun clientOf(view: WebView) = view.webViewClient // expect OPT_IN_USAGE_ERROR
-
-class LateRenderer : WebViewClient() {
-  override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?) = true // expect OPT_IN_OVERRIDE_ERROR
-}

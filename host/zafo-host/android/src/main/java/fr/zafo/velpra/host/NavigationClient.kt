@@ -10,7 +10,6 @@ import android.webkit.WebResourceRequest
 import android.webkit.WebResourceResponse
 import android.webkit.WebView
 import android.webkit.WebViewClient
-import androidx.annotation.RequiresApi
 
 /**
  * The web view's navigation callbacks, reported to the owning view. Every
@@ -48,11 +47,10 @@ internal class NavigationClient(private val owner: ZafoWebView) : WebViewClient(
     if (owner.isMainFrameLoad(error?.url)) owner.reportMainFrameError()
   }
 
-  // the platform calls it from API 26 on
-  @RequiresApi(Build.VERSION_CODES.O)
-  @OptIn(Api26::class)
+  // the platform calls it from API 26 on, where the detail says whether the renderer crashed
+  @SdkChecked
   override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
-    owner.rendererGone(detail?.didCrash() ?: true)
+    owner.rendererGone(Build.VERSION.SDK_INT < Build.VERSION_CODES.O || detail?.didCrash() != false)
     return true
   }
 }

@@ -2,14 +2,12 @@ package fr.zafo.velpra.host
 
 import android.content.Context
 import android.graphics.Bitmap
-import android.os.Build
 import android.os.Handler
 import android.os.Message
 import android.webkit.RenderProcessGoneDetail
 import android.webkit.WebResourceRequest
 import android.webkit.WebView
 import android.webkit.WebViewClient
-import androidx.annotation.RequiresApi
 
 /**
  * The web view handed to the page for a new window (window.open, a link or a
@@ -73,8 +71,7 @@ internal class WindowCatcher(
       caught(url)
     }
 
-    @RequiresApi(Build.VERSION_CODES.O)
-    @OptIn(Api26::class)
+    // the platform calls it from API 26 on
     override fun onRenderProcessGone(view: WebView?, detail: RenderProcessGoneDetail?): Boolean {
       handler.post(destroyTask)
       return true

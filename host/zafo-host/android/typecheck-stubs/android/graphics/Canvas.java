@@ -1,5 +1,0 @@
-package android.graphics;
-
-public class Canvas {
-  public Canvas() { throw new RuntimeException("Stub!"); }
-}
