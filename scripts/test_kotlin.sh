@@ -1,8 +1,13 @@
 #!/usr/bin/env bash
-# The host's plain decisions (no Android class), compiled with their tests by
-# the pinned Kotlin compiler and run on the JVM, then the download reader's
-# differential test against the JavaScript reader. Writes the counts to
-# test-results/kotlin.json and test-results/kotlin-differential.json.
+# The host's JVM tests. First its plain decisions (no Android class),
+# compiled with their tests and run on the JVM, and the download reader's
+# differential test against the JavaScript reader. Then the host itself,
+# compiled against the real framework and libraries (scripts/host_jvm.sh),
+# with its tests (host/zafo-host/android/src/test), run by Robolectric at
+# SDK 24 and 36 on a JDK of 21 or later, the HTTP client against
+# MockWebServer on loopback. Writes the counts to test-results/kotlin.json,
+# kotlin-differential.json and kotlin-android.json.
+# KOTLIN_TESTS=Name runs only the host's test classes whose name holds it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
 source scripts/kotlin_compiler.sh
@@ -16,16 +21,34 @@ fi
 
 out=$(mktemp -d)
 trap 'rm -rf "$out"' EXIT
-if ! "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$KOTLIN_HOME/lib/kotlin-test.jar" \
-  -d "$out/classes" "$logic" host/zafo-host/jvm-test >"$out/compile.log" 2>&1; then
-  cat "$out/compile.log" >&2
-  echo "the JVM tests did not compile" >&2
+mkdir -p test-results
+status=0
+
+if [ -z "${KOTLIN_TESTS:-}" ]; then
+  if ! "$KOTLIN_HOME/bin/kotlinc" -nowarn -jvm-target 17 -cp "$KOTLIN_HOME/lib/kotlin-test.jar" \
+    -d "$out/classes" "$logic" host/zafo-host/jvm-test >"$out/compile.log" 2>&1; then
+    cat "$out/compile.log" >&2
+    echo "the JVM tests did not compile" >&2
+    exit 1
+  fi
+  classes="$out/classes:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar"
+  java -cp "$classes" fr.zafo.velpra.host.logic.RunnerKt test-results/kotlin.json || status=$?
+  # the Kotlin download reader against the JavaScript one, on the same messages
+  npx tsx host/zafo-host/jvm-test/download_differential.ts "$classes" test-results/kotlin-differential.json || status=$?
+fi
+
+source scripts/host_jvm.sh
+android=host/zafo-host/android
+if ! "$KOTLIN_HOME/bin/kotlinc" -J-Xmx2g -nowarn -jvm-target 17 -cp "$HOST_COMPILE_CP:$HOST_TEST_CP" \
+  -d "$out/android" "$android/src/main/java" "$android/src/test/java" host/zafo-host/jvm/tools/RunTests.kt \
+  >"$out/android.log" 2>&1; then
+  cat "$out/android.log" >&2
+  echo "the host's tests did not compile" >&2
+  echo '{"passed":0,"failed":1}' >test-results/kotlin-android.json
   exit 1
 fi
-mkdir -p test-results
-classes="$out/classes:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar"
-status=0
-java -cp "$classes" fr.zafo.velpra.host.logic.RunnerKt test-results/kotlin.json || status=$?
-# the Kotlin download reader against the JavaScript one, on the same messages
-npx tsx host/zafo-host/jvm-test/download_differential.ts "$classes" test-results/kotlin-differential.json || status=$?
+# Robolectric takes the framework jars Maven fetched, and fetches nothing itself
+"$JAVA21/bin/java" -Xmx2g --enable-native-access=ALL-UNNAMED \
+  -Drobolectric.offline=true -Drobolectric.dependency.dir="$ROBOLECTRIC_SDKS" -cp "$out/android:$android/src/test/resources:$HOST_TEST_CP" \
+  fr.zafo.velpra.host.tools.RunTestsKt "$out/android" test-results/kotlin-android.json ${KOTLIN_TESTS:-} || status=$?
 exit "$status"

@@ -13,7 +13,7 @@ import fr.zafo.velpra.host.logic.MediaResource
  * new-window requests, reported to the owning view. Parameters are nullable:
  * the platform does not promise otherwise.
  */
-internal class ChromeClient(private val owner: ZafoWebView) : WebChromeClient() {
+internal class ChromeClient(private val owner: HostWebView) : WebChromeClient() {
   override fun onProgressChanged(view: WebView?, newProgress: Int) = owner.progressed(newProgress)
 
   override fun onShowFileChooser(

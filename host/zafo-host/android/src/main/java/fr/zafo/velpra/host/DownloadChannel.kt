@@ -1,49 +1,8 @@
 package fr.zafo.velpra.host
 
-import android.net.Uri
 import android.os.Handler
-import fr.zafo.velpra.host.logic.DownloadFiles
 import fr.zafo.velpra.host.logic.DownloadMember
 import fr.zafo.velpra.host.logic.ReadDownload
-import kotlinx.coroutines.CoroutineScope
-import kotlinx.coroutines.Dispatchers
-import kotlinx.coroutines.launch
-import kotlinx.coroutines.withContext
-import java.io.File
-
-/**
- * The downloads the web views read from their download channel, for the
- * whole process: one folder of files held until the JavaScript side shares
- * or drops them, or they expire.
- */
-internal object HostDownloads {
-  /** How long a file read from a message may wait to be shared before it is removed. */
-  const val MAX_AGE_MILLIS = 60_000L
-
-  @Volatile
-  private var files: DownloadFiles? = null
-
-  fun files(cacheDirectory: File): DownloadFiles =
-    files ?: synchronized(this) {
-      files ?: DownloadFiles(cacheDirectory, MAX_AGE_MILLIS) { System.nanoTime() / 1_000_000 }.also { files = it }
-    }
-
-  /** The address of a held download under [fileName]; it is the share sheet's from now on. */
-  suspend fun share(cacheDirectory: File, handle: String, fileName: String): String = withContext(Dispatchers.IO) {
-    val file = try {
-      files(cacheDirectory).claim(handle, fileName)
-    } catch (e: Exception) {
-      throw ShareWriteException()
-    }
-    Uri.fromFile(file ?: throw ShareWriteException()).toString()
-  }
-
-  suspend fun drop(handle: String) = withContext(Dispatchers.IO) { files?.drop(handle) }
-
-  fun dropAll() {
-    files?.dropAll()
-  }
-}
 
 /**
  * A web view's download channel: its messages are read here, never sent to
@@ -55,8 +14,7 @@ internal object HostDownloads {
  * would drop it.
  */
 internal class DownloadChannel(
-  private val scope: CoroutineScope,
-  private val cacheDirectory: () -> File,
+  private val downloads: HostDownloads,
   private val mainHandler: Handler,
   private val report: (Map<String, Any?>) -> Unit,
 ) {
@@ -67,22 +25,14 @@ internal class DownloadChannel(
   fun receive(channel: String, text: String) {
     if (reading || closed) return
     reading = true
-    scope.launch {
-      val files = HostDownloads.files(cacheDirectory())
-      val read: ReadDownload? = try {
-        files.read(text)
-      } catch (e: Exception) {
-        null
-      }
+    downloads.readLater(text) { read ->
       mainHandler.post {
         reading = false
         if (closed) {
-          read?.let { scope.launch { files.drop(it.handle) } }
+          read?.let { downloads.dropLater(it.handle) }
           return@post
         }
         report(payload(channel, read))
-        // a file JavaScript never shares nor drops goes once it is old
-        read?.let { mainHandler.postDelayed({ scope.launch { files.expire() } }, HostDownloads.MAX_AGE_MILLIS) }
       }
     }
   }

@@ -29,6 +29,7 @@ import java.util.concurrent.TimeUnit
 
 private typealias HttpExchange = Exchange<Call, Response>
 
+/** A request as the JavaScript side sends it. */
 internal class HttpRequestRecord : Record {
   @Field val requestId: String = ""
   @Field val method: String = "GET"
@@ -38,7 +39,19 @@ internal class HttpRequestRecord : Record {
   /** Base64 of the body bytes, or null for none. */
   @Field val body: String? = null
   @Field val followRedirects: Boolean = true
+
+  fun toRequest() = HttpRequest(requestId, method, url, headers, body?.let { Base64.decode(it, Base64.NO_WRAP) }, followRedirects)
 }
+
+/** One request of a client: [body] is null for none. */
+internal class HttpRequest(
+  val requestId: String,
+  val method: String,
+  val url: String,
+  val headers: Map<String, String> = emptyMap(),
+  val body: ByteArray? = null,
+  val followRedirects: Boolean = true,
+)
 
 /**
  * The HTTP clients of the JavaScript side, over OkHttp. `send` answers with
@@ -83,7 +96,7 @@ internal class HttpClients {
     okHttp.connectionPool.evictAll()
   }
 
-  suspend fun send(clientId: Int, request: HttpRequestRecord): Map<String, Any> = withContext(Dispatchers.IO) {
+  suspend fun send(clientId: Int, request: HttpRequest): Map<String, Any> = withContext(Dispatchers.IO) {
     if (!registry.isOpen(clientId)) throw HttpFailureException(FailureKind.CLOSED)
     val exchange = registry.register(clientId, request.requestId)
     try {
@@ -126,10 +139,10 @@ internal class HttpClients {
   }
 
   /** Sends the request, following same-origin redirects when asked; the answer's head has arrived. */
-  private suspend fun follow(exchange: HttpExchange, request: HttpRequestRecord): Response {
+  private suspend fun follow(exchange: HttpExchange, request: HttpRequest): Response {
     var url = request.url.toHttpUrlOrNull() ?: throw IOException("not an http address")
     var method = request.method
-    var body = request.body?.let { Base64.decode(it, Base64.NO_WRAP) }
+    var body = request.body
     var hops = 0
     while (true) {
       val response = exchange.start(okHttp.newCall(build(request.headers, url, method, body))).await()

@@ -17,7 +17,7 @@ import android.webkit.WebViewClient
  * the load and, for the main frame, is reported as its load error. Parameters
  * are nullable: the platform does not promise otherwise.
  */
-internal class NavigationClient(private val owner: ZafoWebView) : WebViewClient() {
+internal class NavigationClient(private val owner: HostWebView) : WebViewClient() {
   override fun shouldOverrideUrlLoading(view: WebView?, request: WebResourceRequest?): Boolean {
     if (request == null) return true
     if (!request.isForMainFrame) return false

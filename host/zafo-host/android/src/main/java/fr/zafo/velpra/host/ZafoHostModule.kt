@@ -1,12 +1,10 @@
 package fr.zafo.velpra.host
 
-import android.webkit.CookieManager
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
 import expo.modules.kotlin.modules.Module
 import expo.modules.kotlin.modules.ModuleDefinition
-import kotlinx.coroutines.launch
 
 /**
  * The Android host: the three channels (zafo/external, zafo/files,
@@ -14,11 +12,15 @@ import kotlinx.coroutines.launch
  * the native web view. Every rule lives on the JavaScript side; this module
  * only does what the platform must. Expo runs asynchronous functions on one
  * queue shared by every module: what blocks goes to the IO dispatcher, what
- * touches an activity or a view runs on the main queue.
+ * touches an activity or a view runs on the main queue. Expo keeps one
+ * listener per lifecycle event: each is declared once.
  */
-class ZafoHostModule : Module() {
-  private val http = HttpClients()
-  private val files = FilePicker()
+class ZafoHostModule internal constructor(given: HostServices?) : Module() {
+  constructor() : this(null)
+
+  /** The module's services; a test gives its own. */
+  internal val services: HostServices = given ?: HostServices({ appContext.cacheDirectory })
+  private val http = services.http
 
   override fun definition() = ModuleDefinition {
     Name("ZafoHost")
@@ -29,13 +31,17 @@ class ZafoHostModule : Module() {
 
     AsyncFunction("pickFiles") { multiple: Boolean, accept: List<String>, promise: Promise ->
       val activity = appContext.currentActivity ?: throw NoActivityException()
-      files.pick(activity, multiple, accept, promise)
+      services.picker.pick(activity, multiple, accept, promise)
     }.runOnQueue(Queues.MAIN)
 
-    OnActivityResult { _, payload -> files.onResult(payload) }
+    OnActivityResult { _, payload -> services.picker.onResult(payload) }
 
-    // a reload of the JavaScript side: no request of the old one may hold a thread
-    OnDestroy { http.closeAll() }
+    // a reload of the JavaScript side or the app's end: no request of the old
+    // one may hold a thread or a socket, no download it read may stay
+    OnDestroy { services.close() }
+
+    // the system may end the process from here on
+    OnActivityEntersBackground { services.cookies.flush() }
 
     AsyncFunction("requestMedia") { camera: Boolean, microphone: Boolean, promise: Promise ->
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
@@ -45,7 +51,7 @@ class ZafoHostModule : Module() {
     Function("httpClose") { clientId: Int -> http.close(clientId) }
     Function("httpCancel") { clientId: Int, requestId: String -> http.cancel(clientId, requestId) }
     AsyncFunction("httpSend") Coroutine { clientId: Int, request: HttpRequestRecord ->
-      http.send(clientId, request)
+      http.send(clientId, request.toRequest())
     }
     AsyncFunction("httpBody") Coroutine { clientId: Int, requestId: String ->
       http.body(clientId, requestId)
@@ -53,25 +59,14 @@ class ZafoHostModule : Module() {
 
     // a download the web view read itself, named for the share sheet, or dropped unshared
     AsyncFunction("shareDownload") Coroutine { handle: String, fileName: String ->
-      HostDownloads.share(appContext.cacheDirectory, handle, fileName)
+      services.downloads.share(handle, fileName)
     }
     AsyncFunction("discardDownload") Coroutine { handle: String ->
-      HostDownloads.drop(handle)
+      services.downloads.drop(handle)
     }
 
-    OnDestroy { HostDownloads.dropAll() }
-
     AsyncFunction("clearCookies") { promise: Promise ->
-      val cookies = CookieManager.getInstance()
-      cookies.removeAllCookies { removed ->
-        // the store writes a removal to disk up to 30 s later: a process
-        // ended before then would bring the cleared session back. The write
-        // blocks, so it runs off the main thread.
-        appContext.backgroundCoroutineScope.launch {
-          cookies.flush()
-          promise.resolve(removed)
-        }
-      }
+      services.cookies.clear { removed -> promise.resolve(removed) }
     }.runOnQueue(Queues.MAIN)
 
     View(ZafoWebView::class) {
@@ -90,33 +85,33 @@ class ZafoHostModule : Module() {
         "onDownload"
       )
 
-      Prop("allowedOrigin") { view: ZafoWebView, origin: String? -> view.allowedOrigin = origin }
-      Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.channelMessageLimit = limit }
-      Prop("channels") { view: ZafoWebView, names: List<String> -> view.setChannels(names) }
-      Prop("downloadChannel") { view: ZafoWebView, name: String? -> view.downloadChannel = name }
+      Prop("allowedOrigin") { view: ZafoWebView, origin: String? -> view.host.allowedOrigin = origin }
+      Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.host.channelMessageLimit = limit }
+      Prop("channels") { view: ZafoWebView, names: List<String> -> view.host.setChannels(names) }
+      Prop("downloadChannel") { view: ZafoWebView, name: String? -> view.host.downloadChannel = name }
       Prop("mediaPlaybackRequiresUserGesture") { view: ZafoWebView, required: Boolean ->
-        view.setMediaPlaybackRequiresUserGesture(required)
+        view.host.setMediaPlaybackRequiresUserGesture(required)
       }
-      OnViewDidUpdateProps { view: ZafoWebView -> view.installChannels() }
+      OnViewDidUpdateProps { view: ZafoWebView -> view.host.installChannels() }
 
       // view functions run on the main thread, where the web view lives
-      AsyncFunction("load") { view: ZafoWebView, url: String, headers: Map<String, String> -> view.load(url, headers) }
+      AsyncFunction("load") { view: ZafoWebView, url: String, headers: Map<String, String> -> view.host.load(url, headers) }
       AsyncFunction("evaluate") { view: ZafoWebView, script: String, promise: Promise -> view.evaluate(script, promise) }
-      AsyncFunction("currentUrl") { view: ZafoWebView -> view.currentUrl() }
-      AsyncFunction("canGoBack") { view: ZafoWebView -> view.canGoBack() }
-      AsyncFunction("goBack") { view: ZafoWebView -> view.goBack() }
-      AsyncFunction("clearCache") { view: ZafoWebView -> view.clearCache() }
+      AsyncFunction("currentUrl") { view: ZafoWebView -> view.host.currentUrl() }
+      AsyncFunction("canGoBack") { view: ZafoWebView -> view.host.canGoBack() }
+      AsyncFunction("goBack") { view: ZafoWebView -> view.host.goBack() }
+      AsyncFunction("clearCache") { view: ZafoWebView -> view.host.clearCache() }
       AsyncFunction("answerNavigation") { view: ZafoWebView, id: Int, navigate: Boolean ->
-        view.answerNavigation(id, navigate)
+        view.host.answerNavigation(id, navigate)
       }
       AsyncFunction("answerFileChooser") { view: ZafoWebView, id: Int, uris: List<String> ->
-        view.answerFileChooser(id, uris)
+        view.host.answerFileChooser(id, uris)
       }
       AsyncFunction("answerPermission") { view: ZafoWebView, id: Int, camera: Boolean, microphone: Boolean ->
-        view.answerPermission(id, camera, microphone)
+        view.host.answerPermission(id, camera, microphone)
       }
 
-      OnViewDestroys { view: ZafoWebView -> view.destroy() }
+      OnViewDestroys { view: ZafoWebView -> view.host.destroy() }
     }
   }
 }

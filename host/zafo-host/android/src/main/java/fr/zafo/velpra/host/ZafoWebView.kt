@@ -2,39 +2,19 @@ package fr.zafo.velpra.host
 
 import android.annotation.SuppressLint
 import android.content.Context
-import android.net.Uri
-import android.os.Handler
-import android.os.Looper
-import android.os.Message
-import android.view.ViewGroup
-import android.webkit.PermissionRequest
-import android.webkit.ValueCallback
-import android.webkit.WebView
 import expo.modules.kotlin.AppContext
 import expo.modules.kotlin.Promise
+import expo.modules.kotlin.exception.CodedException
 import expo.modules.kotlin.viewevent.EventDispatcher
+import expo.modules.kotlin.viewevent.ViewEventCallback
 import expo.modules.kotlin.views.ExpoView
-import fr.zafo.velpra.host.logic.NavigationGate
-import fr.zafo.velpra.host.logic.NavigationOutcome
-import fr.zafo.velpra.host.logic.PendingAnswers
-import fr.zafo.velpra.host.logic.acceptsPermissionRequest
-import fr.zafo.velpra.host.logic.grantsWholeRequest
-import fr.zafo.velpra.host.logic.readableByWebView
 
 private typealias Payload = Map<String, Any?>
 
 /**
- * The native web view. Every decision is the JavaScript side's: each main-frame
- * navigation (redirects, new windows and posted forms included) is held,
- * reported, and loaded by the view only on "navigate" (a load made that way
- * carries no extra header). File chooser and permission requests wait for
- * their answer, which is given exactly once. Page channel messages and
- * permission requests are taken only from the institution's origin. Once the
- * renderer is gone the view is spent: every later call fails at once and the
- * JavaScript side builds a new one. A view whose web view could not be made
- * (the system's web view package missing or being updated) is spent from the
- * start: it still says it is ready, and every call fails, so the shell shows
- * its message page. Main thread only.
+ * The Expo view of the native web view: it holds a [HostWebView], forwards
+ * the JavaScript side's properties and calls to it, and sends what it
+ * reports as the view's events. Main thread only.
  */
 @SuppressLint("ViewConstructor")
 internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(context, appContext) {
@@ -51,29 +31,27 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
   private val onRenderProcessGone by EventDispatcher<Payload>()
   private val onDownload by EventDispatcher<Payload>()
 
-  private val mainHandler = Handler(Looper.getMainLooper())
-  private var webView: WebView? = newWebView(context)
+  private val dispatchers: Map<String, ViewEventCallback<Payload>> by lazy {
+    mapOf(
+      "onReady" to onReady,
+      "onNavigationRequest" to onNavigationRequest,
+      "onPageFinished" to onPageFinished,
+      "onProgress" to onProgress,
+      "onUrlChange" to onUrlChange,
+      "onHttpError" to onHttpError,
+      "onResourceError" to onResourceError,
+      "onFileChooser" to onFileChooser,
+      "onPermissionRequest" to onPermissionRequest,
+      "onChannelMessage" to onChannelMessage,
+      "onRenderProcessGone" to onRenderProcessGone,
+      "onDownload" to onDownload,
+    )
+  }
+
+  val host = HostWebView(context, this, HostServices.of(appContext).downloads) { event, payload ->
+    dispatchers[event]?.invoke(payload)
+  }
   private var readySent = false
-
-  private val navigation = NavigationGate()
-  private val fileChoosers = PendingAnswers<ValueCallback<Array<Uri>>>()
-  private val permissions = PendingAnswers<PermissionRequest>()
-  private val evaluations = PendingAnswers<Promise>()
-  private val catchers = mutableSetOf<WindowCatcher>()
-  private val downloads = DownloadChannel(appContext.backgroundCoroutineScope, { appContext.cacheDirectory }, mainHandler) { onDownload(it) }
-  private val channels = PageChannels { name, text ->
-    // a download message is read here: its content never crosses to JavaScript
-    if (name == downloadChannel) downloads.receive(name, text) else onChannelMessage(mapOf("name" to name, "message" to text))
-  }
-
-  init {
-    webView?.let { view ->
-      view.applyHardenedSettings()
-      view.webViewClient = NavigationClient(this)
-      view.webChromeClient = ChromeClient(this)
-      addView(view, ViewGroup.LayoutParams(ViewGroup.LayoutParams.MATCH_PARENT, ViewGroup.LayoutParams.MATCH_PARENT))
-    }
-  }
 
   // The JavaScript side calls the view only once it said it is ready: a call
   // made before the native view is mounted would not find it.
@@ -84,181 +62,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     onReady(emptyMap())
   }
 
-  // region Settings from the JavaScript side
-
-  var allowedOrigin: String?
-    get() = channels.allowedOrigin
-    set(value) {
-      channels.allowedOrigin = value
-    }
-
-  var channelMessageLimit: Int
-    get() = channels.maxLength
-    set(value) {
-      channels.maxLength = value
-    }
-
-  fun setChannels(names: List<String>) = channels.want(names)
-
-  /** The channel whose messages are download messages, read by the host (see [DownloadChannel]). */
-  var downloadChannel: String? = null
-
-  fun installChannels() {
-    webView?.let(channels::install)
+  fun evaluate(script: String, promise: Promise) = host.evaluate(script) { result ->
+    result.fold(promise::resolve) { promise.reject(it as? CodedException ?: ViewGoneException()) }
   }
-
-  fun setMediaPlaybackRequiresUserGesture(required: Boolean) {
-    webView?.settings?.mediaPlaybackRequiresUserGesture = required
-  }
-
-  // endregion
-
-  // region View functions
-
-  private fun alive(): WebView = webView ?: throw ViewGoneException()
-
-  fun load(url: String, headers: Map<String, String>) {
-    val view = alive()
-    navigation.approve(url)
-    view.loadUrl(url, headers)
-  }
-
-  fun evaluate(script: String, promise: Promise) {
-    val view = alive()
-    val id = evaluations.add(promise)
-    view.evaluateJavascript(script) { result -> evaluations.take(id)?.resolve(result) }
-  }
-
-  fun currentUrl(): String? = alive().url
-
-  fun canGoBack(): Boolean = alive().canGoBack()
-
-  fun goBack() {
-    val view = alive()
-    if (!view.canGoBack()) return
-    // going back is the application's own load: approve the entry it returns to
-    val history = view.copyBackForwardList()
-    if (history.currentIndex > 0) history.getItemAtIndex(history.currentIndex - 1)?.url?.let(navigation::approve)
-    view.goBack()
-  }
-
-  fun clearCache() = alive().clearCache(true)
-
-  fun answerNavigation(id: Int, navigate: Boolean) {
-    val view = alive()
-    when (val outcome = navigation.answer(id, navigate)) {
-      is NavigationOutcome.Load -> view.loadUrl(outcome.address)
-      NavigationOutcome.RedirectLoop -> reportMainFrameError()
-      NavigationOutcome.Nothing -> Unit
-    }
-  }
-
-  fun answerFileChooser(id: Int, uris: List<String>) {
-    alive()
-    val callback = fileChoosers.take(id) ?: return
-    val readable = readableByWebView(uris)
-    callback.onReceiveValue(if (readable.isEmpty()) null else readable.map(Uri::parse).toTypedArray())
-  }
-
-  /** The decision approved the camera, the microphone, both or neither: the request is granted whole or denied. */
-  fun answerPermission(id: Int, camera: Boolean, microphone: Boolean) {
-    alive()
-    val request = permissions.take(id) ?: return
-    if (grantsWholeRequest(request.asked(), camera, microphone)) request.grant(request.resources) else request.deny()
-  }
-
-  // endregion
-
-  // region Reports from the web view's clients
-
-  fun askNavigation(url: String, isRedirect: Boolean) {
-    if (webView == null) return
-    val id = navigation.ask(url, isRedirect)
-    onNavigationRequest(mapOf("id" to id, "url" to url))
-  }
-
-  /** A main-frame load started; one that was never approved (a posted form) is stopped and asked about. */
-  fun mainFrameStarted(view: WebView, url: String?) {
-    if (url == null || navigation.started(url)) return
-    view.stopLoading()
-    askNavigation(url, isRedirect = false)
-  }
-
-  fun isMainFrameLoad(url: String?): Boolean = navigation.isApproved(url)
-
-  fun pageFinished(url: String?) = onPageFinished(mapOf("url" to (url ?: "")))
-
-  fun urlChanged(url: String?) {
-    if (url != null) onUrlChange(mapOf("url" to url))
-  }
-
-  fun progressed(percent: Int) = onProgress(mapOf("percent" to percent))
-
-  fun httpError(url: String, status: Int, isMainFrame: Boolean) =
-    onHttpError(mapOf("url" to url, "status" to status, "isMainFrame" to isMainFrame))
-
-  fun resourceError(isMainFrame: Boolean) = onResourceError(mapOf("isMainFrame" to isMainFrame))
-
-  fun reportMainFrameError() = resourceError(isMainFrame = true)
-
-  fun chooseFiles(callback: ValueCallback<Array<Uri>>, mode: String, acceptTypes: List<String>) {
-    // one chooser at a time: an older one still waiting is answered as cancelled
-    fileChoosers.takeAll().forEach { it.onReceiveValue(null) }
-    val id = fileChoosers.add(callback)
-    onFileChooser(mapOf("id" to id, "mode" to mode, "acceptTypes" to acceptTypes))
-  }
-
-  fun askPermission(request: PermissionRequest) {
-    if (!acceptsPermissionRequest(allowedOrigin, request.origin?.toString(), webView?.url)) {
-      request.deny()
-      return
-    }
-    val id = permissions.add(request)
-    onPermissionRequest(mapOf("id" to id, "resources" to request.asked().map { it.name.lowercase() }))
-  }
-
-  fun permissionWithdrawn(request: PermissionRequest) {
-    permissions.drop(request)
-  }
-
-  fun catchWindow(resultMsg: Message?): Boolean {
-    if (webView == null) return false
-    val catcher = WindowCatcher(context, mainHandler, { askNavigation(it, isRedirect = false) }, { catchers.remove(it) })
-    catchers.add(catcher)
-    if (catcher.attach(resultMsg)) return true
-    catchers.remove(catcher)
-    return false
-  }
-
-  fun rendererGone(didCrash: Boolean) {
-    release()
-    onRenderProcessGone(mapOf("didCrash" to didCrash))
-  }
-
-  // endregion
-
-  fun destroy() {
-    downloads.close()
-    release()
-  }
-
-  /** Answers everything still waiting as cancelled and destroys the web view and its window catchers. */
-  private fun release() {
-    catchers.toList().forEach(WindowCatcher::destroy)
-    val view = webView ?: return
-    webView = null
-    fileChoosers.takeAll().forEach { it.onReceiveValue(null) }
-    permissions.takeAll().forEach { it.deny() }
-    evaluations.takeAll().forEach { it.reject(ViewGoneException()) }
-    navigation.clear()
-    removeView(view)
-    view.destroy()
-  }
-}
-
-/** The web view, or null while the system's web view package is missing or being updated (its constructor throws then). */
-internal fun newWebView(context: Context): WebView? = try {
-  WebView(context)
-} catch (e: RuntimeException) {
-  null
 }
