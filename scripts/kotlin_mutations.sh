@@ -36,7 +36,9 @@ PY
     java -cp "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar" \
       fr.zafo.velpra.host.logic.RunnerKt >/dev/null 2>&1 &&
     npx tsx host/zafo-host/jvm-test/download_differential.ts \
-      "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar" "$scratch/differential.json" >/dev/null 2>&1; then
+      "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar" "$scratch/differential.json" >/dev/null 2>&1 &&
+    npx tsx host/zafo-host/jvm-test/origin_differential.ts \
+      "$scratch/out:$KOTLIN_HOME/lib/kotlin-stdlib.jar" "$scratch/origin.json" >/dev/null 2>&1; then
     verdict="SURVIVED"
   else
     verdict="caught  "

@@ -5,7 +5,7 @@
 set -euo pipefail
 cd "$(dirname "$0")/.."
 mkdir -p test-results
-rm -f test-results/jest.json test-results/kotlin.json test-results/kotlin-differential.json test-results/e2e.json
+rm -f test-results/jest.json test-results/kotlin*.json test-results/e2e.json
 
 status=0
 npx jest --ci --json --outputFile=test-results/jest.json "$@" || status=$?
@@ -37,10 +37,9 @@ node -e '
   const fs = require("fs");
   const read = (f) => (fs.existsSync(f) ? JSON.parse(fs.readFileSync(f, "utf8")) : null);
   const jest = read("test-results/jest.json");
-  const kotlin = read("test-results/kotlin.json");
-  const differential = read("test-results/kotlin-differential.json");
+  const kotlin = fs.readdirSync("test-results").filter((f) => /^kotlin.*\.json$/.test(f)).map((f) => read(`test-results/${f}`));
   const e2e = read("test-results/e2e.json");
-  const count = (field) => [kotlin, differential, e2e].reduce((sum, r) => sum + (r ? r[field] : 0), 0);
+  const count = (field) => [...kotlin, e2e].reduce((sum, r) => sum + (r ? r[field] : 0), 0);
   const passed = (jest ? jest.numPassedTests : 0) + count("passed");
   const failed = (jest ? jest.numFailedTests : 0) + count("failed");
   const ran = process.argv[3] === "1";

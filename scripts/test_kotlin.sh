@@ -1,12 +1,13 @@
 #!/usr/bin/env bash
 # The host's JVM tests. First its plain decisions (no Android class),
-# compiled with their tests and run on the JVM, and the download reader's
-# differential test against the JavaScript reader. Then the host itself,
-# compiled against the real framework and libraries (scripts/host_jvm.sh),
-# with its tests (host/zafo-host/android/src/test), run by Robolectric at
-# SDK 24 and 36 on a JDK of 21 or later, the HTTP client against
-# MockWebServer on loopback. Writes the counts to test-results/kotlin.json,
-# kotlin-differential.json and kotlin-android.json.
+# compiled with their tests and run on the JVM, and the differential tests
+# of the download reader and the address parser against the JavaScript
+# ones. Then the host itself, compiled against the real framework and
+# libraries (scripts/host_jvm.sh), with its tests
+# (host/zafo-host/android/src/test), run by Robolectric at SDK 24 and 36 on a
+# JDK of 21 or later, the HTTP client against MockWebServer on loopback. Writes the counts to test-results/kotlin.json,
+# kotlin-differential.json, kotlin-origin-differential.json and
+# kotlin-android.json.
 # KOTLIN_TESTS=Name runs only the host's test classes whose name holds it.
 set -euo pipefail
 cd "$(dirname "$0")/.."
@@ -33,8 +34,9 @@ if [ -z "${KOTLIN_TESTS:-}" ]; then
   fi
   classes="$out/classes:$KOTLIN_HOME/lib/kotlin-stdlib.jar:$KOTLIN_HOME/lib/kotlin-test.jar"
   java -cp "$classes" fr.zafo.velpra.host.logic.RunnerKt test-results/kotlin.json || status=$?
-  # the Kotlin download reader against the JavaScript one, on the same messages
+  # the Kotlin download reader and address parser against the JavaScript ones, on the same input
   npx tsx host/zafo-host/jvm-test/download_differential.ts "$classes" test-results/kotlin-differential.json || status=$?
+  npx tsx host/zafo-host/jvm-test/origin_differential.ts "$classes" test-results/kotlin-origin-differential.json || status=$?
 fi
 
 source scripts/host_jvm.sh

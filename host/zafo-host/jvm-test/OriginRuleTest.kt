@@ -27,6 +27,9 @@ val originRuleTests = suite("origin rules") {
     )
     for ((address, same) in cases) assertEquals(same, sameOrigin(INSTITUTION, address), address)
     assertEquals(false, sameOrigin(null, null))
+    // a name with "_" is a host like any other (java.net.URI finds none in it)
+    assertEquals(true, sameOrigin("https://velpra_test.example.org", "https://velpra_test.example.org/velpra/"))
+    assertEquals("https://127.0.0.1", Origin.parse("https://0x7f.1/").toString())
     assertEquals("https://[::1]:8443", Origin.parse("https://[::1]:8443/x").toString())
   }
 

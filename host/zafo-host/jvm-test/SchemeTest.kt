@@ -3,7 +3,7 @@ package fr.zafo.velpra.host.logic
 import kotlin.test.assertEquals
 
 val schemeTests = suite("schemes") {
-  test("external opening refuses file, content, javascript and intent addresses, and addresses without a scheme") {
+  test("external opening refuses file, content, javascript, intent and the app's own addresses, and addresses without a scheme") {
     val cases = listOf(
       "https://ailleurs.example/" to true,
       "http://ailleurs.example/" to true,
@@ -17,6 +17,8 @@ val schemeTests = suite("schemes") {
       "javascript:alert(1)" to false,
       "JavaScript:alert(1)" to false,
       "intent://scan/#Intent;scheme=zxing;end" to false,
+      "zafovelpra://institution?address=evil.example" to false,
+      "ZafoVelpra://institution?address=evil.example" to false,
       " javascript:alert(1)" to false,
       "//ailleurs.example/" to false,
       "no-scheme" to false,

@@ -20,23 +20,43 @@ private fun shared(files: DownloadFiles, name: String, content: String = "aGk=")
   files.claim(files.read("{\"content\":\"$content\"}").handle, name)!!
 
 val shareFileTests = suite("share files") {
-  test("a new share removes the folders of earlier ones, not a download still held, and nothing else of the cache") {
+  test("a new share removes the folders of shares past 15 minutes, not a recent one, a download still held, or anything else") {
     withCache { cache ->
-      val files = DownloadFiles(cache, 60_000) { 0 }
+      var now = 1_000_000_000_000L
+      val files = DownloadFiles(cache, 60_000, wallClock = { now }) { 0 }
       val kept = File(cache, "http-cache").apply { mkdirs() }
       File(kept, "entry").writeText("x")
       val note = File(cache, "partage-notes.txt").apply { writeText("x") }
-      val earlier = (1..3).map { shared(files, "f$it.txt") }
-      val waiting = files.read("""{"content":"aGk="}""")
+      val old = (1..3).map { shared(files, "f$it.txt").also { it.parentFile.setLastModified(now - 16 * 60_000) } }
+      val recent = shared(files, "r.txt").also { it.parentFile.setLastModified(now - 14 * 60_000) }
+      val waiting = files.read("""{"content":"aGk="}""").also { File(cache, "partage-${it.handle}").setLastModified(0) }
       val last = shared(files, "f.txt", "aG8=")
-      for (file in earlier) assertEquals(false, file.parentFile.exists(), file.path)
+      for (file in old) assertEquals(false, file.parentFile.exists(), file.path)
+      assertEquals(true, recent.exists())
       assertContentEquals("ho".toByteArray(), last.readBytes())
       assertEquals(listOf("entry"), kept.list()!!.toList())
       assertEquals(true, note.exists())
-      // the cache, the note, the last share and the download not shared yet
-      assertEquals(4, cache.listFiles()!!.size)
+      // the cache, the note, the recent and the last share and the download not shared yet
+      assertEquals(5, cache.listFiles()!!.size)
+      now += 2 * 60_000
       assertEquals("w.txt", files.claim(waiting.handle, "w.txt")!!.name)
-      assertEquals(false, last.parentFile.exists())
+      assertEquals(false, recent.exists())
+      assertEquals(true, last.exists())
+    }
+  }
+
+  test("a download past its age can no longer be claimed, even before it is removed, and leaves nothing") {
+    withCache { cache ->
+      var now = 0L
+      val files = DownloadFiles(cache, 60_000) { now }
+      val fresh = files.read("""{"content":"aGk="}""")
+      val stale = files.read("""{"content":"aGk="}""")
+      now = 59_999
+      assertEquals("a.txt", files.claim(fresh.handle, "a.txt")!!.name)
+      now = 60_000
+      assertEquals(null, files.claim(stale.handle, "b.txt"))
+      assertEquals(0, files.heldCount())
+      assertEquals(1, cache.list()!!.size)
     }
   }
 }

@@ -28,7 +28,7 @@ internal class HostDownloads(
   /** The held files, in the cache directory resolved on first use (it may throw while the app is torn down). */
   private fun files(): DownloadFiles =
     files ?: synchronized(this) {
-      files ?: DownloadFiles(cacheDirectory(), maxAgeMillis, clock).also { files = it }
+      files ?: DownloadFiles(cacheDirectory(), maxAgeMillis, clock = clock).also { files = it }
     }
 
   /**

@@ -14,11 +14,18 @@ class ReadDownload(val handle: String, val name: DownloadMember?, val type: Down
  * handle until the JavaScript side shares it (under the name it chose) or
  * drops it. A message that is not a download message, or whose content is
  * not strict Base64, leaves nothing behind. A file never claimed is removed
- * once it is older than [maxAgeMillis]; a claim removes the folders of
- * earlier shares, so that they never pile up. Thread-safe; the writing blocks, so
- * run it off the main thread and off the modules' shared queue.
+ * once it is older than [maxAgeMillis], and can no longer be claimed then. A
+ * claim removes the folders of shares older than [ShareFiles.LIFETIME_MILLIS]
+ * (by [wallClock]), so that they never pile up, while an application that
+ * received a recent one may still be reading it. Thread-safe; the writing
+ * blocks, so run it off the main thread and off the modules' shared queue.
  */
-class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: Long, private val clock: () -> Long) {
+class DownloadFiles(
+  private val cacheDirectory: File,
+  private val maxAgeMillis: Long,
+  private val wallClock: () -> Long = System::currentTimeMillis,
+  private val clock: () -> Long,
+) {
   private class Held(val file: File, val since: Long)
 
   private val held = mutableMapOf<String, Held>()
@@ -50,14 +57,19 @@ class DownloadFiles(private val cacheDirectory: File, private val maxAgeMillis: 
   fun claim(handle: String, fileName: String): File? {
     if (!ShareFiles.isPlainFileName(fileName)) throw InvalidFileNameException()
     val entry = synchronized(held) { held.remove(handle) } ?: return null
+    // past its age it is gone, whether or not the task that removes it has run yet
+    if (clock() - entry.since >= maxAgeMillis) {
+      remove(entry.file)
+      return null
+    }
     val named = File(entry.file.parentFile, ShareFiles.fittingName(fileName))
     if (!entry.file.renameTo(named)) {
       remove(entry.file)
       throw IOException("cannot name the shared file")
     }
-    // the share sheet has read the earlier shares by now; downloads still held stay
+    // downloads still held stay, and so do recent shares: the application that got one may still read it
     val live = synchronized(held) { held.values.mapNotNull { it.file.parentFile }.toSet() }
-    ShareFiles.removeShareFolders(cacheDirectory, live + setOfNotNull(named.parentFile))
+    ShareFiles.removeShareFolders(cacheDirectory, live + setOfNotNull(named.parentFile), wallClock() - ShareFiles.LIFETIME_MILLIS)
     return named
   }
 

@@ -10,9 +10,13 @@ fun schemeOf(address: String): String? {
   return scheme.lowercase()
 }
 
+/** The scheme of the application's own links (invitations), which the system routes back to it. */
+const val APP_SCHEME = "zafovelpra"
+
 // Schemes that would reach into this application or run code instead of
-// opening another application.
-private val NEVER_OUTSIDE = setOf("file", "content", "javascript", "intent")
+// opening another application: a page handing out the application's own
+// link would open an invitation over the current screen.
+private val NEVER_OUTSIDE = setOf("file", "content", "javascript", "intent", APP_SCHEME)
 
 /** Whether an address may be handed to another application. */
 fun opensOutside(address: String): Boolean = schemeOf(address)?.let { it !in NEVER_OUTSIDE } ?: false

@@ -8,8 +8,10 @@ class InvalidFileNameException : IllegalArgumentException("not a file name")
 /**
  * Shared files: the name a shared file is written under, and the folders the
  * shares leave in the cache directory. Each share is a file of its own in a
- * folder of its own ("partage-…"); when a new one is handed to the share
- * sheet, the sheet has read the earlier ones, so their folders go.
+ * folder of its own ("partage-…"). The application that receives one keeps
+ * its right to read it after the share sheet is gone (an upload queue, a
+ * mail draft): a share's folder goes only once it is older than
+ * [LIFETIME_MILLIS], when a later share is made.
  */
 object ShareFiles {
   /** The longest name the device's file systems take for one file (ext4, f2fs), in UTF-8 bytes. */
@@ -18,10 +20,18 @@ object ShareFiles {
   /** How the folders of shared files are named in the cache directory. */
   const val FOLDER_PREFIX = "partage-"
 
-  /** Removes the share folders of [cacheDirectory] but those in [keep], and nothing else of the cache. */
-  fun removeShareFolders(cacheDirectory: File, keep: Set<File>) {
-    cacheDirectory.listFiles { file -> file.isDirectory && file.name.startsWith(FOLDER_PREFIX) && file !in keep }
-      ?.forEach { it.deleteRecursively() }
+  /** How long a shared file stays for the application that received it. */
+  const val LIFETIME_MILLIS = 15 * 60_000L
+
+  /**
+   * Removes the share folders of [cacheDirectory] last changed before
+   * [changedBefore] (wall-clock milliseconds), but those in [keep], and
+   * nothing else of the cache.
+   */
+  fun removeShareFolders(cacheDirectory: File, keep: Set<File>, changedBefore: Long) {
+    cacheDirectory.listFiles { file ->
+      file.isDirectory && file.name.startsWith(FOLDER_PREFIX) && file !in keep && file.lastModified() < changedBefore
+    }?.forEach { it.deleteRecursively() }
   }
 
   /**
