@@ -54,3 +54,40 @@ export function jsonText(value: JsonValue | undefined): string {
   if (typeof value === 'number' || typeof value === 'boolean') return String(value);
   return JSON.stringify(value);
 }
+
+/**
+ * The text form of a JSON value (as `jsonText`) when it has at most `limit`
+ * characters, else null. Measured first, without recursion and stopping
+ * once past the limit, so that a value of any depth or size costs no more
+ * than the limit: a value that fits nests at most `limit / 2` deep.
+ */
+export function jsonTextWithin(value: JsonValue, limit: number): string | null {
+  if (value === null || typeof value !== 'object') {
+    const text = jsonText(value);
+    return text.length > limit ? null : text;
+  }
+  let length = 0;
+  const pending: JsonValue[] = [value];
+  while (pending.length > 0) {
+    const current = pending.pop()!;
+    if (current === null || typeof current !== 'object') {
+      // inside a container a value is written as JSON.stringify writes it
+      length += JSON.stringify(current).length;
+    } else if (Array.isArray(current)) {
+      // brackets and commas first: a container too long for them is not walked at all
+      length += 2 + Math.max(current.length - 1, 0);
+      if (length > limit) return null;
+      for (const item of current) pending.push(item);
+    } else {
+      const keys = Object.keys(current);
+      length += 2 + Math.max(keys.length - 1, 0);
+      if (length > limit) return null;
+      for (const key of keys) {
+        length += JSON.stringify(key).length + 1;
+        pending.push(current[key]);
+      }
+    }
+    if (length > limit) return null;
+  }
+  return JSON.stringify(value);
+}

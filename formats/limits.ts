@@ -13,3 +13,16 @@ export const MAX_RESPONSE_BODY_BYTES = 4 * 1024 * 1024;
  * anything is parsed, by the native web view as by the shells.
  */
 export const MESSAGE_LIMIT = 72_000_000;
+
+/**
+ * How much of a download message's name and type the application reads, on
+ * the host as in the shells (the host cuts them before they cross, a copy
+ * each): a name in text keeps its last 240 UTF-16 units, never starting
+ * inside a character (a shared file keeps its last 120 characters, which lie
+ * within them); a type longer than 255 characters counts as absent; a name or
+ * type that is another JSON value counts as absent when its text form (on the
+ * host: its source) is longer than 1,024 characters.
+ */
+export const DOWNLOAD_NAME_TAIL = 240;
+export const DOWNLOAD_TYPE_LENGTH = 255;
+export const DOWNLOAD_JSON_MEMBER_LENGTH = 1024;

@@ -3,7 +3,12 @@
  * share file name, the bounded reading of a message, and external opening
  * with its clipboard fallback.
  */
-import { MESSAGE_LIMIT } from '../../formats/limits';
+import {
+  DOWNLOAD_JSON_MEMBER_LENGTH,
+  DOWNLOAD_NAME_TAIL,
+  DOWNLOAD_TYPE_LENGTH,
+  MESSAGE_LIMIT,
+} from '../../formats/limits';
 import { wholeSpan, type TextSpan } from '../../formats/text_span';
 import type {
   ChannelMessage,
@@ -15,7 +20,7 @@ import type {
   ShareContent,
   ShareSheet,
 } from '../../platform/ports';
-import { isJsonObject, jsonText, type JsonObject, type JsonValue } from '../../formats/json';
+import { isJsonObject, jsonTextWithin, type JsonObject, type JsonValue } from '../../formats/json';
 import type { Messenger } from '../ui/overlays';
 
 export { DOWNLOAD_SCRIPT } from './download_script_text';
@@ -140,8 +145,33 @@ function readDownloadFields(message: string): DownloadFields {
   };
 }
 
-const textOrDefault = (value: unknown, fallback: string) =>
-  value === undefined || value === null ? fallback : jsonText(value as JsonValue);
+/** A member's text form; null when absent or null, or another JSON value too long to read. */
+function memberForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  return jsonTextWithin(value as JsonValue, DOWNLOAD_JSON_MEMBER_LENGTH);
+}
+
+/** The last units of a name, never starting inside a character: more than any file name keeps. */
+function nameTail(name: string): string {
+  if (name.length <= DOWNLOAD_NAME_TAIL) return name;
+  let start = name.length - DOWNLOAD_NAME_TAIL;
+  const low = name.charCodeAt(start);
+  const high = name.charCodeAt(start - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start++;
+  return name.slice(start);
+}
+
+function nameOrDefault(value: unknown, fallback: string): string {
+  const text = memberForm(value);
+  if (text === null) return fallback;
+  return shareFileName(typeof value === 'string' ? nameTail(text) : text, fallback);
+}
+
+function typeOrDefault(value: unknown): string {
+  const text = memberForm(value);
+  return text === null || text.length > DOWNLOAD_TYPE_LENGTH ? 'application/octet-stream' : text;
+}
 
 /**
  * Reads a download message: a JSON object whose "content" is text. "name" and
@@ -154,16 +184,15 @@ export function readShareMessage(message: string, defaultName: string): ShareFil
   if (content === null) throw new TypeError('content');
   return {
     content: { base64: content },
-    fileName: shareFileName(textOrDefault(name, defaultName), defaultName),
-    mimeType: textOrDefault(type, 'application/octet-stream'),
+    fileName: nameOrDefault(name, defaultName),
+    mimeType: typeOrDefault(type),
   };
 }
 
-/** A member the host read, in its text form, or the fallback when absent or null. */
-function memberText(member: HostMember, fallback: string): string {
-  if (member === null) return fallback;
-  if ('text' in member) return member.text;
-  return textOrDefault(JSON.parse(member.json), fallback);
+/** The value of a member the host read: its text, or the JSON value it read the source of. */
+function memberValue(member: HostMember): unknown {
+  if (member === null) return null;
+  return 'text' in member ? member.text : JSON.parse(member.json);
 }
 
 /**
@@ -174,8 +203,8 @@ function memberText(member: HostMember, fallback: string): string {
 export function hostShareFile(download: HostDownload, defaultName: string): ShareFile {
   return {
     content: { hostFile: download.handle },
-    fileName: shareFileName(memberText(download.name, defaultName), defaultName),
-    mimeType: memberText(download.type, 'application/octet-stream'),
+    fileName: nameOrDefault(memberValue(download.name), defaultName),
+    mimeType: typeOrDefault(memberValue(download.type)),
   };
 }
 

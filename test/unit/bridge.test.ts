@@ -2,7 +2,7 @@ import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
 import { parseUri } from '../../formats/uri';
 import * as fc from 'fast-check';
 
-import { LINK_COPIED, readShareMessage, shareFileName } from '../../app/web_bridge';
+import { hostShareFile, LINK_COPIED, readShareMessage, shareFileName } from '../../app/web_bridge';
 import { MESSAGE_LIMIT } from '../../formats/limits';
 import { isStrictBase64 } from '../../formats/base64';
 import { spanText, wholeSpan } from '../../formats/text_span';
@@ -387,14 +387,19 @@ describe('reading a download message', () => {
     if (typeof value !== 'object' || value === null || Array.isArray(value)) throw new TypeError();
     const { content, name, type } = value as Record<string, unknown>;
     if (typeof content !== 'string') throw new TypeError();
-    const textOf = (v: unknown) => (typeof v === 'string' ? v : JSON.stringify(v));
+    // another value than text counts as absent past 1,024 characters, a type past 255
+    const textOf = (v: unknown) => {
+      if (v === undefined || v === null) return null;
+      if (typeof v === 'string') return v;
+      const text = JSON.stringify(v);
+      return text.length > 1024 ? null : text;
+    };
+    const nameText = textOf(name);
+    const typeText = textOf(type);
     return {
       base64: content,
-      fileName: shareFileName(
-        name === undefined || name === null ? 'fichier-zafo' : textOf(name),
-        'fichier-zafo',
-      ),
-      mimeType: type === undefined || type === null ? 'application/octet-stream' : textOf(type),
+      fileName: shareFileName(nameText ?? 'fichier-zafo', 'fichier-zafo'),
+      mimeType: typeText === null || typeText.length > 255 ? 'application/octet-stream' : typeText,
     };
   }
 
@@ -505,6 +510,40 @@ describe('reading a download message', () => {
       }),
       fc.tuple(objectText, fc.nat()).map(([text, at]) => text.slice(0, at % (text.length + 1))),
     );
+
+  it.each([
+    [
+      'a name of 3,000,004 characters: its last 120',
+      `"${'n'.repeat(3_000_000)}.pdf"`,
+      'n'.repeat(116) + '.pdf',
+    ],
+    [
+      'a name of characters outside the basic plane: never half of one',
+      `"${'😀'.repeat(200)}"`,
+      '😀'.repeat(120),
+    ],
+    ['another value of 1,024 characters', `[${'1,'.repeat(510)}11]`, null],
+    ['another value past 1,024 characters', `[${'1,'.repeat(511)}1]`, 'fichier-zafo'],
+    ['a list of a million items', `[${'1,'.repeat(1_000_000)}1]`, 'fichier-zafo'],
+    ['a value nested 20,000 deep', `${'['.repeat(20_000)}${']'.repeat(20_000)}`, 'fichier-zafo'],
+  ])('bounds the name: %s', (_name, value, expected) => {
+    const file = readShareMessage(`{"name":${value},"content":"aGk="}`, 'fichier-zafo');
+    expect(file.fileName).toBe(expected ?? shareFileName(value, 'x'));
+  });
+
+  it.each([
+    ['255 characters', 't'.repeat(255), 't'.repeat(255)],
+    ['256 characters', 't'.repeat(256), 'application/octet-stream'],
+    ['3,000,000 characters', 't'.repeat(3_000_000), 'application/octet-stream'],
+  ])('takes a type of %s as the host does', (_name, type, expected) => {
+    const message = JSON.stringify({ type, content: 'aGk=' });
+    expect(readShareMessage(message, 'fichier-zafo').mimeType).toBe(expected);
+    const fromHost = hostShareFile(
+      { handle: 'h', name: null, type: { text: type }, size: 2, discard: () => {} },
+      'fichier-zafo',
+    );
+    expect(fromHost.mimeType).toBe(expected);
+  });
 
   it('agrees with JSON.parse on generated messages', () => {
     fc.assert(

@@ -57,6 +57,21 @@ val downloadMessageTests = suite("download messages") {
     assertFailsWith<InvalidDownloadMessageException> { DownloadMessage.read("""{"x":${"[".repeat(100_000)},"content":""}""") }
   }
 
+  test("a name and a type cross only as far as the application reads them") {
+    fun read(member: String, value: String) = DownloadMessage.read("""{"$member":$value,"content":""}""")
+    // a name keeps its last 240 units, never starting inside a character
+    assertEquals(DownloadMember.Text("n".repeat(236) + ".pdf"), read("name", "\"${"n".repeat(3_000_000)}.pdf\"").name)
+    assertEquals(DownloadMember.Text("\uD83D\uDE00".repeat(119) + "y"), read("name", "\"${"\uD83D\uDE00".repeat(200)}y\"").name)
+    assertEquals(DownloadMember.Text("\uD83D\uDE00".repeat(120)), read("name", "\"${"\uD83D\uDE00".repeat(200)}\"").name)
+    // a type past 255 characters, and another value past 1,024 of source, count as absent
+    assertEquals(DownloadMember.Text("t".repeat(255)), read("type", "\"${"t".repeat(255)}\"").type)
+    assertNull(read("type", "\"${"t".repeat(256)}\"").type)
+    val longest = "[" + "1,".repeat(510) + "11]"
+    assertEquals(DownloadMember.Json(longest), read("name", longest).name)
+    assertNull(read("name", "[1,$longest]").name)
+    assertNull(read("type", "[" + "1,".repeat(1_000_000) + "1]").type)
+  }
+
   test("escaped content follows the strict Base64 rule") {
     val refused = listOf(
       """aG\u0020k=""", """aGk\u003d\u003d""", """aG\u003dk""", """a\u0000Gk""", """Y\u003d\u003d\u003d""", """\u003d\u003d\u003d\u003d""",

@@ -66,6 +66,11 @@ const JSON_VALUES = [
   '{"content":"aGk="}',
   '"\\ud800"',
   `${'['.repeat(5000)}${']'.repeat(5000)}`,
+  // around the longest other value read as a name or type
+  `[${'1,'.repeat(510)}1]`,
+  `[${'1,'.repeat(511)}1]`,
+  `"${'t'.repeat(255)}"`,
+  `"${'t'.repeat(256)}"`,
 ];
 const NAME_PIECES = [
   'compte rendu',
@@ -84,6 +89,9 @@ const NAME_PIECES = [
   '\\ud83d',
   '\\uDE00',
   'x'.repeat(150),
+  'y'.repeat(239),
+  '😀'.repeat(130),
+  '\\ud83d\\ude00'.repeat(70),
   '',
 ];
 
@@ -237,16 +245,25 @@ const HANDWRITTEN = [
   '{"content":"aG\\u0020k="}',
 ];
 
-/** Messages around the channel's limit, with content that is strict Base64 when its length allows. */
+/** Messages around the channel's limit, with content that is strict Base64 when its length allows; names and types far past theirs. */
 function aroundTheLimit(): Case[] {
-  return [MESSAGE_LIMIT - 1, MESSAGE_LIMIT, MESSAGE_LIMIT + 1].map((total) => {
-    // the name's length makes the content's a multiple of 4
-    const bare = '{"name":"","type":"application/pdf","content":"'.length + '=="}'.length;
-    const name = 'n'.repeat((total - bare) % 4);
-    const prefix = `{"name":"${name}","type":"application/pdf","content":"`;
-    const suffix = '=="}';
-    return { prefix, unit: 'A', count: total - prefix.length - suffix.length, suffix };
-  });
+  const longMembers: Case[] = [
+    { prefix: '{"name":"', unit: 'n', count: 3_000_004, suffix: '.pdf","content":"aGk="}' },
+    { prefix: '{"name":"', unit: '😀', count: 1_000_001, suffix: '","content":"aGk="}' },
+    { prefix: '{"type":"', unit: 't', count: 3_000_004, suffix: '","content":"aGk="}' },
+    { prefix: '{"name":[', unit: '1,', count: 1_000_000, suffix: '1],"content":"aGk="}' },
+  ];
+  return [
+    ...longMembers,
+    ...[MESSAGE_LIMIT - 1, MESSAGE_LIMIT, MESSAGE_LIMIT + 1].map((total) => {
+      // the name's length makes the content's a multiple of 4
+      const bare = '{"name":"","type":"application/pdf","content":"'.length + '=="}'.length;
+      const name = 'n'.repeat((total - bare) % 4);
+      const prefix = `{"name":"${name}","type":"application/pdf","content":"`;
+      const suffix = '=="}';
+      return { prefix, unit: 'A', count: total - prefix.length - suffix.length, suffix };
+    }),
+  ];
 }
 
 const textOf = (c: Case) => ('text' in c ? c.text : c.prefix + c.unit.repeat(c.count) + c.suffix);

@@ -102,7 +102,23 @@ const HOSTS = [
 ];
 const TAILS = ['', '/', '/velpra/?a=1', '?q', '#f', '/a/../b', ':8443', ':', ':99999', ':443/x'];
 const USERS = ['', '', '', 'user@', 'u:p@', '@', 'a@b@'];
-const SPOILS = ['', '', '', '', ' ', '\\', '\u0000', '\u007f', '\u00e9', '@', '[', ']', ':', '%', '%zz'];
+const SPOILS = [
+  '',
+  '',
+  '',
+  '',
+  ' ',
+  '\\',
+  '\u0000',
+  '\u007f',
+  '\u00e9',
+  '@',
+  '[',
+  ']',
+  ':',
+  '%',
+  '%zz',
+];
 
 function generator(seed: number) {
   let state = seed >>> 0;
@@ -129,7 +145,9 @@ function cases(): string[] {
   });
   const all = [...TRICKY, ...generated];
   // the application's own form of every address it reads
-  const canonical = all.map((text) => parseUri(text)).flatMap((uri) => (uri ? [formatUri(uri)] : []));
+  const canonical = all
+    .map((text) => parseUri(text))
+    .flatMap((uri) => (uri ? [formatUri(uri)] : []));
   return [...all, ...canonical];
 }
 
@@ -155,11 +173,17 @@ function main() {
     const input = path.join(work, 'cases.txt');
     const output = path.join(work, 'results.txt');
     const hex = (text: string) =>
-      [...Array(text.length).keys()].map((i) => text.charCodeAt(i).toString(16).padStart(4, '0')).join('');
+      [...Array(text.length).keys()]
+        .map((i) => text.charCodeAt(i).toString(16).padStart(4, '0'))
+        .join('');
     writeFileSync(input, all.map(hex).join('\n') + '\n');
-    const run = spawnSync('java', ['-cp', classPath, 'fr.zafo.velpra.host.logic.OriginDifferentialKt', input, output], {
-      stdio: 'inherit',
-    });
+    const run = spawnSync(
+      'java',
+      ['-cp', classPath, 'fr.zafo.velpra.host.logic.OriginDifferentialKt', input, output],
+      {
+        stdio: 'inherit',
+      },
+    );
     if (run.status !== 0) throw new Error('the Kotlin parser did not run');
     const hostOrigins = readFileSync(output, 'utf8').split('\n');
     const failures: string[] = [];
@@ -170,10 +194,17 @@ function main() {
         failures.push(`${JSON.stringify(text)}: host ${host}, application ${application}`);
       }
     });
-    for (const failure of failures.slice(0, 20)) console.log(`FAIL origin differential › ${failure}`);
+    for (const failure of failures.slice(0, 20))
+      console.log(`FAIL origin differential › ${failure}`);
     const passed = all.length - failures.length;
     console.log(`origin differential: ${passed} of ${all.length} addresses read alike`);
-    writeFileSync(resultFile, JSON.stringify({ passed: failures.length === 0 ? 1 : 0, failed: failures.length === 0 ? 0 : 1 }));
+    writeFileSync(
+      resultFile,
+      JSON.stringify({
+        passed: failures.length === 0 ? 1 : 0,
+        failed: failures.length === 0 ? 0 : 1,
+      }),
+    );
     process.exitCode = failures.length === 0 ? 0 : 1;
   } finally {
     rmSync(work, { recursive: true, force: true });

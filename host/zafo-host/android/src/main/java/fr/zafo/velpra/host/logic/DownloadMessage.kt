@@ -80,7 +80,7 @@ object DownloadMessage {
       if (at != text.length) fail()
       val span = content
       if (!contentIsText || span == null) fail()
-      return DownloadFields(span, member(name), member(type))
+      return DownloadFields(span, DownloadMembers.name(member(name)), DownloadMembers.type(member(type)))
     }
 
     // the top-level member being read: which of ours its key names, where its value starts
@@ -282,6 +282,8 @@ object DownloadMessage {
       if (span == null) return null
       val (start, end) = span[0] to span[1]
       return when {
+        // a value too long to cross counts as absent, and is never copied out
+        text[start] != '"' && end - start > DownloadMembers.JSON_SOURCE -> null
         text[start] == '"' -> DownloadMember.Text(buildString { Unescaper(text, start + 1, end - 1).forEach { append(it) } })
         text.startsWith("null", start) && end - start == 4 -> null
         else -> DownloadMember.Json(text.substring(start, end))
