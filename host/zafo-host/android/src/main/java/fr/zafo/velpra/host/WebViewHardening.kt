@@ -1,6 +1,7 @@
 package fr.zafo.velpra.host
 
 import android.annotation.SuppressLint
+import android.os.Build
 import android.webkit.WebSettings
 import android.webkit.WebView
 import androidx.webkit.WebSettingsCompat
@@ -33,7 +34,20 @@ internal fun WebView.applyHardenedSettings() {
   if (WebViewFeature.isFeatureSupported(WebViewFeature.SAFE_BROWSING_ENABLE)) {
     WebSettingsCompat.setSafeBrowsingEnabled(settings, true)
   }
-  if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
-    WebSettingsCompat.setAlgorithmicDarkeningAllowed(settings, false)
+  settings.allowNoAlgorithmicDarkening()
+}
+
+/**
+ * From API 33 the platform's own setting; before, AndroidX's where the web
+ * view offers it. AndroidX's setter alone would throw on a platform of 33 or
+ * later with a web view that does not offer it, although the feature check
+ * says yes there.
+ */
+@SdkChecked
+private fun WebSettings.allowNoAlgorithmicDarkening() {
+  if (Build.VERSION.SDK_INT >= Build.VERSION_CODES.TIRAMISU) {
+    isAlgorithmicDarkeningAllowed = false
+  } else if (WebViewFeature.isFeatureSupported(WebViewFeature.ALGORITHMIC_DARKENING)) {
+    WebSettingsCompat.setAlgorithmicDarkeningAllowed(this, false)
   }
 }
