@@ -216,6 +216,23 @@ describe('guest shell', () => {
     expect(shell.state.error).toBe(RENDERER_TEXT.failed);
   });
 
+  it('ignores the dead renderer of a web view no longer shown', async () => {
+    const { view, shell, webView } = await guest();
+    await shell.open(); // « Réessayer »: a new web view replaces the first
+    const shown = webView.last;
+    view.handlers.onRenderProcessGone?.();
+    view.handlers.onRenderProcessGone?.();
+    view.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(2);
+    expect([shell.state.view, shell.state.error]).toEqual([shown, null]);
+    // nor did it use up the rebuilds of the one shown
+    shown.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(3);
+    expect(shell.state.error).toBeNull();
+  });
+
   it('goes back through the guest pages, then leaves guest mode', async () => {
     const { view, shell, onExit } = await guest();
     view.history = [`${WEB}/velpra/invite/`, `${WEB}/velpra/invite/a/`, `${WEB}/velpra/invite/b/`];
