@@ -192,24 +192,31 @@ function framing(path: string): Record<string, string> {
     : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
 }
 
+/** The folder of the preview's bundle under /app/: the one place its scripts come from. */
+export const PREVIEW_SCRIPTS = '/app/_expo/static/js/web/';
+
 /**
  * The preview's policy: everything from its own origin (the institution's,
- * which it frames and calls), scripts from its files only, never `eval` in
- * the app's window, no plug-ins, never framed. Shared files are decoded from
- * a data address. Styles may be inline: React Native Web and the font loader
- * write their rules into style elements as the app runs.
+ * which it frames and calls), scripts from its bundle's folder only, never
+ * `eval` in the app's window, no plug-ins, never framed. The module's pages
+ * share the origin: "'self'" for scripts would let one of them run a script
+ * of its own in the app's window and draw over it. Shared files are decoded
+ * from a data address. Styles may be inline: React Native Web and the font
+ * loader write their rules into style elements as the app runs.
  */
-export const PREVIEW_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' data:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
+export function previewPolicy(origins: Iterable<string>): string {
+  return [
+    "default-src 'self'",
+    `script-src ${[...origins].map((origin) => origin + PREVIEW_SCRIPTS).join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "connect-src 'self' data:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
+}
 
 /**
  * Whether a request that changes something comes from a page of the demo:
@@ -285,7 +292,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': PREVIEW_POLICY,
+      'Content-Security-Policy': previewPolicy(demoOrigins),
     });
     response.end(readFileSync(file));
   }

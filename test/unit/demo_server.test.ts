@@ -317,7 +317,13 @@ describe('framing', () => {
           .map(([name, ...sources]) => [name, sources]),
       );
       expect(policy.get('default-src')).toEqual(["'self'"]);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      // the bundle's folder, under each of the demo's names: not the module's pages of the same origin
+      const servedPort = new URL(served.origin).port;
+      expect(policy.get('script-src')).toEqual(
+        ['localhost', '127.0.0.1', '10.0.2.2'].map(
+          (name) => `https://${name}:${servedPort}/app/_expo/static/js/web/`,
+        ),
+      );
       expect(policy.get('frame-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
