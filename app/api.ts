@@ -268,7 +268,7 @@ export class ZafoApi {
   /**
    * The stored session text, or null: at most three reads of 6 seconds, each
    * failure followed by a 350 ms pause; after the third, the last failure.
-   * It needs no address, so the gate can start it beside the institution's read.
+   * It needs no address, so the start can read it before any client is built.
    */
   static async readStoredSession(
     storage: NativeSessionStorage,

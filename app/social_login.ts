@@ -12,6 +12,7 @@ import { copyJson, isJsonObject, jsonText, shapeError, type JsonObject } from '.
 import { Controller } from './ui/controller';
 import type { Messenger } from './ui/overlays';
 import { formatUri, resolveReference } from '../formats/uri';
+import { mayOpenOutside } from './web_bridge';
 
 export interface RelayInputs {
   api: ZafoApi;
@@ -200,8 +201,11 @@ export class SocialLoginController extends Controller<{
       if (!isJsonObject(answer)) throw shapeError('connexion sociale');
       const handoff = copyJson(answer, 'connexion sociale');
       const target = resolveReference(api.webOrigin(), jsonText(handoff.browser_path));
-      if (!target) throw new TypeError('Adresse de connexion illisible.');
-      const address = formatUri(target);
+      const address = target ? formatUri(target) : null;
+      // the application's own link would come straight back to it
+      if (address === null || !mayOpenOutside(address)) {
+        throw new TypeError('Adresse de connexion illisible.');
+      }
       const openBrowser = () => host.invoke('zafo/external', 'open', address);
       await openBrowser();
       if (!this.mounted) return;

@@ -10,8 +10,9 @@
  * 413, slow or idle connections are closed after the time-outs of `limits`,
  * the number of connections is capped (idle ones making room near the cap),
  * no page may be framed but the module's, by the preview, the preview runs
- * under a strict Content-Security-Policy, and the switches take commands from
- * the control page only.
+ * under a strict Content-Security-Policy, and what changes something (the
+ * switches, sign-in, sign-up, relay, flush and sign-out) is taken only from
+ * the demo's own pages.
  */
 import { existsSync, mkdirSync, readFileSync, statSync, writeFileSync } from 'node:fs';
 import type { IncomingMessage, ServerResponse } from 'node:http';
@@ -95,6 +96,13 @@ async function certificate(dataDir: string) {
   return made;
 }
 
+/**
+ * The names the demo's certificate holds, the only ones a browser or the app
+ * reaches it by without a warning: the machine itself, and the emulator's
+ * name for its host machine.
+ */
+const OWN_NAMES = ['localhost', '127.0.0.1', '10.0.2.2'];
+
 async function makeCertificate(name: string) {
   const pems = await selfsigned.generate([{ name: 'commonName', value: name }], {
     keySize: 2048,
@@ -102,15 +110,18 @@ async function makeCertificate(name: string) {
     extensions: [
       {
         name: 'subjectAltName',
-        altNames: [
-          { type: 2, value: 'localhost' },
-          { type: 7, ip: '127.0.0.1' },
-          { type: 7, ip: '10.0.2.2' },
-        ],
+        altNames: OWN_NAMES.map((own) =>
+          /^[0-9.]+$/.test(own) ? { type: 7, ip: own } : { type: 2, value: own },
+        ),
       },
     ],
   });
   return { key: pems.private, cert: pems.cert };
+}
+
+/** The demo's own origins: its certificate's names, at the port it listens on. */
+export function ownOrigins(port: number): Set<string> {
+  return new Set(OWN_NAMES.map((name) => `https://${name}${port === 443 ? '' : `:${port}`}`));
 }
 
 function send(response: ServerResponse, status: number, body: string, headers: Json = {}) {
@@ -181,30 +192,64 @@ function framing(path: string): Record<string, string> {
     : { 'X-Frame-Options': 'DENY', 'Content-Security-Policy': "frame-ancestors 'none'" };
 }
 
+/** The folder of the preview's bundle under /app/: the one place its scripts come from. */
+export const PREVIEW_SCRIPTS = '/app/_expo/static/js/web/';
+
 /**
  * The preview's policy: everything from its own origin (the institution's,
- * which it frames and calls), scripts from its files only, never `eval` in
- * the app's window, no plug-ins, never framed. Shared files are decoded from
- * a data address. Styles may be inline: React Native Web and the font loader
- * write their rules into style elements as the app runs.
+ * which it frames and calls), scripts from its bundle's folder only, never
+ * `eval` in the app's window, no plug-ins, never framed. The module's pages
+ * share the origin: "'self'" for scripts would let one of them run a script
+ * of its own in the app's window and draw over it. Shared files are decoded
+ * from a data address. Styles may be inline: React Native Web and the font
+ * loader write their rules into style elements as the app runs.
  */
-export const PREVIEW_POLICY = [
-  "default-src 'self'",
-  "script-src 'self'",
-  "style-src 'self' 'unsafe-inline'",
-  "connect-src 'self' data:",
-  "frame-src 'self'",
-  "object-src 'none'",
-  "base-uri 'none'",
-  "form-action 'none'",
-  "frame-ancestors 'none'",
-].join('; ');
-
-/** Whether a request that changes something comes from a page of the demo: its Origin names the host it was sent to. */
-function fromOwnPage(request: IncomingMessage): boolean {
-  const { origin, host } = request.headers;
-  return typeof origin === 'string' && typeof host === 'string' && origin === `https://${host}`;
+export function previewPolicy(origins: Iterable<string>): string {
+  return [
+    "default-src 'self'",
+    `script-src ${[...origins].map((origin) => origin + PREVIEW_SCRIPTS).join(' ')}`,
+    "style-src 'self' 'unsafe-inline'",
+    "connect-src 'self' data:",
+    "frame-src 'self'",
+    "object-src 'none'",
+    "base-uri 'none'",
+    "form-action 'none'",
+    "frame-ancestors 'none'",
+  ].join('; ');
 }
+
+/**
+ * Whether a request that changes something comes from a page of the demo:
+ * its Origin is one of the demo's own. The Host header proves nothing: a
+ * page of another name that resolves to the demo (DNS rebinding) sends its
+ * own name in both.
+ */
+function fromOwnPage(request: IncomingMessage, own: Set<string>): boolean {
+  const { origin } = request.headers;
+  return typeof origin === 'string' && own.has(origin);
+}
+
+/**
+ * Whether a load that signs out (a GET, which carries no Origin) comes from
+ * the demo itself, as the browser's fetch metadata tell: a page or a fetch
+ * of the demo's own origin, or a load the user or the app started ("none":
+ * the app's web view loads the addresses it lets through itself), sent to
+ * one of the demo's own names. A navigation from another site, and an image,
+ * script or style of any page, are refused.
+ */
+function signOutFromOwnPage(request: IncomingMessage, own: Set<string>): boolean {
+  const { host } = request.headers;
+  const site = request.headers['sec-fetch-site'];
+  const destination = request.headers['sec-fetch-dest'];
+  return (
+    typeof host === 'string' &&
+    own.has(`https://${host}`) &&
+    (site === 'same-origin' || site === 'none') &&
+    (destination === 'document' || destination === 'iframe' || destination === 'empty')
+  );
+}
+
+const REFUSED_PAGE = '<p>Demande refusée : elle ne vient pas d’une page de cette institution.</p>';
 
 /** Whether the request's body is declared as JSON (a form or a plain text body is not). */
 function declaresJson(request: IncomingMessage): boolean {
@@ -221,6 +266,9 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
   const dist = options.dist ? path.resolve(options.dist) : null;
   const own = await certificate(dataDir);
   let stranger: { key: string; cert: string } | null = null;
+  /** Known once the server listens. */
+  let demoOrigins = new Set<string>();
+  const refused = (response: ServerResponse) => html(response, 403, REFUSED_PAGE);
 
   const bearer = (request: IncomingMessage): string | null => {
     const match = /^Bearer (.+)$/.exec(request.headers.authorization ?? '');
@@ -244,7 +292,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     response.writeHead(200, {
       'Content-Type': TYPES[path.extname(file)] ?? 'application/octet-stream',
       'Cache-Control': 'no-cache',
-      'Content-Security-Policy': PREVIEW_POLICY,
+      'Content-Security-Policy': previewPolicy(demoOrigins),
     });
     response.end(readFileSync(file));
   }
@@ -399,7 +447,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (p === '/demo/' || p === '/demo')
       return html(response, 200, pages.controlPage({ ...state.switches }));
     if (p === '/demo/switch/' && request.method === 'POST') {
-      if (!fromOwnPage(request)) {
+      if (!fromOwnPage(request, demoOrigins)) {
         return html(response, 403, '<p>Commande refusée : elle ne vient pas de cette page.</p>');
       }
       const fields = form(request);
@@ -408,7 +456,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     if (p === '/demo/api/switches') {
       if (request.method === 'POST') {
-        if (!fromOwnPage(request)) return json(response, 403, { detail: 'Commande refusée.' });
+        if (!fromOwnPage(request, demoOrigins))
+          return json(response, 403, { detail: 'Commande refusée.' });
         if (!declaresJson(request)) return json(response, 415, { detail: 'JSON attendu.' });
         const body = parseJsonBody(request);
         if (!body) return json(response, 400, { detail: 'JSON attendu.' });
@@ -450,6 +499,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         );
       }
       if (request.method === 'POST') {
+        if (!fromOwnPage(request, demoOrigins)) return refused(response);
         const fields = form(request);
         if (fields.get('code')?.trim() !== handoff.code) {
           return html(
@@ -480,6 +530,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     if (p === '/inscription/') {
       if (request.method === 'POST') {
+        if (!fromOwnPage(request, demoOrigins)) return refused(response);
         const fields = form(request);
         const email = fields.get('email')?.trim() ?? '';
         if (state.account(email)) {
@@ -511,12 +562,15 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     }
     if (p.startsWith('/velpra/invite/')) return html(response, 200, pages.guestPage());
     if (p === '/velpra/api/flush/' && request.method === 'POST') {
+      if (!fromOwnPage(request, demoOrigins))
+        return json(response, 403, { detail: 'Demande refusée.' });
       const session = webUser(request);
       if (!session) return json(response, 401, { detail: 'Non authentifié.' });
       state.flushes.push({ at: new Date(state.now()).toISOString(), session });
       return json(response, 200, { sent: 0 });
     }
     if (p === '/logout' || p === '/logout/') {
+      if (!signOutFromOwnPage(request, demoOrigins)) return refused(response);
       state.webSessions.delete(cookies(request)[SESSION_COOKIE] ?? '');
       return redirect(response, '/', {
         'Set-Cookie': `${SESSION_COOKIE}=; Path=/; Max-Age=0; Secure`,
@@ -525,6 +579,8 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     if (p === '/') return redirect(response, '/login');
     if (p === '/login' || p.startsWith('/login/')) {
       if (request.method === 'POST') {
+        // a form of another origin would sign the browser in to an account of its choosing
+        if (!fromOwnPage(request, demoOrigins)) return refused(response);
         const fields = form(request);
         const account = state.account(fields.get('email') ?? '');
         if (account && account.password === fields.get('password')) {
@@ -690,6 +746,7 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     server.listen(options.port ?? 8443, options.host ?? '127.0.0.1', resolve),
   );
   const port = (server.address() as AddressInfo).port;
+  demoOrigins = ownOrigins(port);
   return {
     origin: `https://localhost:${port}`,
     state,

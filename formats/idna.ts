@@ -25,9 +25,27 @@ const LATIN_LETTERS: readonly (readonly [number, number])[] = [
   [0x180, 0x1c3],
   [0x1cd, 0x1f0],
   [0x1f4, 0x24f],
+  // the small letters of capitals above (Ɓ ɓ, Ɛ ɛ, Ɔ ɔ, Ʒ ʒ, Ⱥ ⱥ…): what a
+  // letter of the list lower-cases to is in the list, or a name accepted
+  // once would be refused when checked again
+  [0x253, 0x254],
+  [0x256, 0x257],
+  [0x259, 0x259],
+  [0x25b, 0x25b],
+  [0x260, 0x260],
+  [0x263, 0x263],
+  [0x268, 0x269],
+  [0x26f, 0x26f],
+  [0x272, 0x272],
+  [0x275, 0x275],
+  [0x280, 0x280],
+  [0x283, 0x283],
+  [0x288, 0x28c],
+  [0x292, 0x292],
   [0x1e00, 0x1e99],
   [0x1e9c, 0x1e9d],
   [0x1e9f, 0x1eff],
+  [0x2c65, 0x2c66],
 ];
 
 /**
@@ -47,8 +65,11 @@ const IGNORED: readonly (readonly [number, number])[] = [
   [0x1bca0, 0x1bca3],
 ];
 
-const within = (ranges: readonly (readonly [number, number])[], point: number) =>
-  ranges.some(([first, last]) => point >= first && point <= last);
+// a plain loop: it runs for every character of every host checked
+function within(ranges: readonly (readonly [number, number])[], point: number): boolean {
+  for (const range of ranges) if (point >= range[0] && point <= range[1]) return true;
+  return false;
+}
 
 const isLatinLetter = (point: number) => within(LATIN_LETTERS, point);
 

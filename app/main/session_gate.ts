@@ -125,9 +125,9 @@ export class SessionGateController extends Controller<GateState> {
 
   /**
    * Restores from the stored records: those read before the first screen
-   * when the entry started their read, else read now (both in one round of
-   * the store: the session's read needs no address). The session's read is
-   * only used by the client built for the loaded institution.
+   * when the entry started their read, else read now (the institution,
+   * then the session; see Startup). The session's read is only used by the
+   * client built for the loaded institution.
    */
   async restoreConfiguredSession(): Promise<void> {
     const startup = this.startup ?? new Startup(this.deps.services);

@@ -25,20 +25,23 @@ export class Startup {
   readonly read: Promise<StoredRecords>;
 
   /**
-   * Starts both reads at once: the session's needs no address. `hideSplash`
-   * takes the system splash screen away.
+   * Reads the institution first, then the session. On the device the store
+   * serves one call at a time: a session read started beside it, and
+   * hanging, would hold the institution's reads back past their time limits,
+   * and the application would start as if no institution were set.
+   * `hideSplash` takes the system splash screen away.
    */
   constructor(
     services: Pick<DeviceServices, 'store' | 'timers'>,
     private readonly hideSplash: () => void = () => undefined,
   ) {
     const { store, timers } = services;
-    const session = ZafoApi.readStoredSession(new NativeSessionStorage(store), timers).then(
-      (text) => ({ text }),
-      (failure: unknown) => ({ failure }),
-    );
     this.read = ServerSettings.load(store, timers).then(async (settings) => {
-      const records = { settings, session: await session };
+      const session = await ZafoApi.readStoredSession(new NativeSessionStorage(store), timers).then(
+        (text) => ({ text }),
+        (failure: unknown) => ({ failure }),
+      );
+      const records = { settings, session };
       this.records = records;
       return records;
     });

@@ -21,6 +21,8 @@ import type {
   ShareSheet,
 } from '../../platform/ports';
 import { isJsonObject, jsonTextWithin, type JsonObject, type JsonValue } from '../../formats/json';
+import { parseUri } from '../../formats/uri';
+import { INVITATION_SCHEME } from '../invitation';
 import type { Messenger } from '../ui/overlays';
 
 export { DOWNLOAD_SCRIPT } from './download_script_text';
@@ -268,8 +270,21 @@ function refusedUnless(download: HostDownload | null): HostDownload {
 }
 
 /**
+ * Whether an address may go to another application: it parses, and it is not
+ * the application's own link (its scheme in any case), which the system
+ * hands straight back to the application: a page could then open « Mon
+ * institution » over any screen, at a moment of its choosing, with an
+ * address of its choosing typed in.
+ */
+export function mayOpenOutside(address: string): boolean {
+  const uri = parseUri(address);
+  return uri !== null && uri.scheme !== INVITATION_SCHEME;
+}
+
+/**
  * Hands an address to another application; when the host cannot, the address
- * goes to the clipboard and a short message says so.
+ * goes to the clipboard and a short message says so. An address that may not
+ * go out (see `mayOpenOutside`) is neither opened nor copied.
  */
 export async function openOutside(
   address: string,
@@ -278,6 +293,7 @@ export async function openOutside(
   isShown: () => boolean,
   copyOnceGone = false,
 ): Promise<void> {
+  if (!mayOpenOutside(address)) return;
   try {
     await services.host.invoke('zafo/external', 'open', address);
   } catch {

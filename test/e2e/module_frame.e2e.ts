@@ -1,7 +1,8 @@
 /**
  * The module's frame in the web preview, against pages that misbehave: a
  * frame of another origin that tries to take the app's window, a page that
- * opens windows, and a frame inside the module that posts on its channel.
+ * opens windows, a frame inside the module that posts on its channel, and
+ * a page that puts a script of its origin into the app's window.
  * The session page the user opens is replaced by such a page on its way.
  */
 import type { Page } from 'playwright-core';
@@ -22,7 +23,14 @@ const SESSION_PAGE = `<!doctype html><html lang="fr"><body>
   <button id="open-own" onclick="window.open('/velpra/suivi/')">Suivi</button>
   <button id="open-external" onclick="window.open('https://www.example.org/ouverte')">Aide</button>
   <button id="share" onclick="window.ZafoDownload.postMessage(${message('du-module.txt')})">Partager</button>
+  <button id="script" onclick="
+    var script = parent.document.createElement('script');
+    script.src = '/velpra/s/17/dessus.js';
+    parent.document.head.appendChild(script);">Dessiner</button>
 </body></html>`;
+
+/** A script of the module's origin that would draw over the app, were it run in its window. */
+const OVER_THE_APP = "document.body.dataset.drawnOver = '1';";
 
 const INNER_FRAME = `<!doctype html><html lang="fr"><body>
   <button id="post" onclick="parent.ZafoDownload.postMessage(${message('du-cadre.txt')})">Envoyer</button>
@@ -45,6 +53,10 @@ async function openHostileSession(page: Page, host: string) {
   await page.route(
     (url) => url.pathname === '/velpra/s/17/cadre/',
     (route) => route.fulfill(html(INNER_FRAME)),
+  );
+  await page.route(
+    (url) => url.pathname === '/velpra/s/17/dessus.js',
+    (route) => route.fulfill({ status: 200, contentType: 'text/javascript', body: OVER_THE_APP }),
   );
   await page.route(`${FOREIGN}/**`, (route) =>
     route.fulfill(html(route.request().url().includes('/ailleurs/') ? 'ailleurs' : FOREIGN_FRAME)),
@@ -102,6 +114,26 @@ export const flows: Flow[] = [
         .pages()
         .map((p) => p.url());
       if (windows.length !== 2) throw new Error(`windows: ${windows.join(', ')}`);
+    },
+  },
+  {
+    name: 'a page of the module cannot run a script of its origin in the app’s window',
+    // the preview's policy refusing the script is what is tested
+    expectedConsole: [
+      /^Content-Security-Policy: script-src/,
+      /^Loading the script '[^']*' violates the following Content Security Policy/,
+    ],
+    async run({ page, host }) {
+      await openHostileSession(page, host);
+      const refused = page.waitForEvent('console', (entry) =>
+        entry.text().startsWith('Content-Security-Policy: script-src'),
+      );
+      await module(page).locator('#script').click();
+      const report = (await refused).text();
+      if (!report.includes('/velpra/s/17/dessus.js')) throw new Error(report);
+      if ((await page.evaluate('document.body.dataset.drawnOver')) !== undefined) {
+        throw new Error('the module’s script ran in the app’s window');
+      }
     },
   },
   {

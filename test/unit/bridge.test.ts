@@ -291,6 +291,8 @@ describe('external links', () => {
     ['intent://x#Intent;end', false],
     ['javascript:alert(1)', false],
     ['file:///etc/passwd', false],
+    ['zafovelpra://institution?address=piege.example', false],
+    ['ZAFOVELPRA://institution?address=piege.example', false],
   ])('%s is handed to the host: %p', async (address, handed) => {
     const { subject, host } = bridge();
     host.answer('zafo/external', 'open', true);

@@ -2,8 +2,8 @@
  * The demo institution held to what a real server does with any client:
  * malformed request targets, oversized bodies, slow and idle connections,
  * a connection cap, expiring tokens, codes and hand-offs, a sign-up that
- * cannot take over an account, a flush that needs the session, and switches
- * that act at once.
+ * cannot take over an account, a flush that needs the session, switches
+ * that act at once, and forged requests of other origins refused.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -317,7 +317,13 @@ describe('framing', () => {
           .map(([name, ...sources]) => [name, sources]),
       );
       expect(policy.get('default-src')).toEqual(["'self'"]);
-      expect(policy.get('script-src')).toEqual(["'self'"]);
+      // the bundle's folder, under each of the demo's names: not the module's pages of the same origin
+      const servedPort = new URL(served.origin).port;
+      expect(policy.get('script-src')).toEqual(
+        ['localhost', '127.0.0.1', '10.0.2.2'].map(
+          (name) => `https://${name}:${servedPort}/app/_expo/static/js/web/`,
+        ),
+      );
       expect(policy.get('frame-src')).toEqual(["'self'"]);
       expect(policy.get('object-src')).toEqual(["'none'"]);
       expect(policy.get('frame-ancestors')).toEqual(["'none'"]);
@@ -358,6 +364,27 @@ describe('switches', () => {
       403,
     ],
     ['JSON without Origin', () => post('/demo/api/switches', { silent: true }), 403],
+    // a name of the attacker's that resolves to the demo (DNS rebinding): Origin and Host agree
+    [
+      'a form of a foreign name sent to that name',
+      () =>
+        form(
+          '/demo/switch/',
+          { name: 'silent', on: '1' },
+          { Origin: `https://rebind.example:${port}`, Host: `rebind.example:${port}` },
+        ),
+      403,
+    ],
+    [
+      'JSON of a foreign name sent to that name',
+      () =>
+        post(
+          '/demo/api/switches',
+          { silent: true },
+          { Origin: `https://rebind.example:${port}`, Host: `rebind.example:${port}` },
+        ),
+      403,
+    ],
   ])('refuse %s', async (_what, send, status) => {
     expect((await send()).status).toBe(status);
     expect(silent()).toBe(false);
@@ -372,6 +399,11 @@ describe('switches', () => {
     [
       'JSON from the page',
       () => post('/demo/api/switches', { silent: true }, { Origin: ownOrigin() }),
+      200,
+    ],
+    [
+      'JSON from the page under another of the demo’s names',
+      () => post('/demo/api/switches', { silent: true }, { Origin: `https://localhost:${port}` }),
       200,
     ],
   ])('take %s', async (_what, send, status) => {
@@ -457,38 +489,195 @@ describe('what the demo hands out expires', () => {
   });
 });
 
-describe('web module', () => {
-  async function webSession(): Promise<string> {
-    const answer = await form('/login', { email: 'ana@demo.zafo.test', password: PASSWORD });
-    const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0];
-    expect(cookie).toMatch(/^zafo_session=./);
-    return cookie;
-  }
+/** A web session of the module, as the web sign-in page opens it. */
+async function webSession(): Promise<string> {
+  const answer = await form(
+    '/login',
+    { email: 'ana@demo.zafo.test', password: PASSWORD },
+    { Origin: ownOrigin() },
+  );
+  const cookie = String(answer.headers['set-cookie'] ?? '').split(';')[0];
+  expect(cookie).toMatch(/^zafo_session=./);
+  return cookie;
+}
 
+/** The fetch metadata a browser sends with a load of the given kind. */
+const fetched = (site: string, mode: string, destination: string) => ({
+  'Sec-Fetch-Site': site,
+  'Sec-Fetch-Mode': mode,
+  'Sec-Fetch-Dest': destination,
+});
+
+describe('web module', () => {
   it('takes offline notes only with the web session', async () => {
     const before = demo.state.flushes.length;
-    const anonymous = await request('/velpra/api/flush/', { method: 'POST' });
+    const anonymous = await request('/velpra/api/flush/', {
+      method: 'POST',
+      headers: { Origin: ownOrigin() },
+    });
     expect(anonymous.status).toBe(401);
     expect(demo.state.flushes.length).toBe(before);
     const cookie = await webSession();
     const signed = await request('/velpra/api/flush/', {
       method: 'POST',
-      headers: { Cookie: cookie },
+      headers: { Cookie: cookie, Origin: ownOrigin() },
     });
     expect(signed.status).toBe(200);
     expect(demo.state.flushes.slice(before)).toEqual([
       { at: expect.any(String), session: 'ana@demo.zafo.test' },
     ]);
   });
+
+  it.each([
+    ['a page of the module', fetched('same-origin', 'navigate', 'document')],
+    ['the module in the preview’s frame', fetched('same-origin', 'navigate', 'iframe')],
+    ['the preview asking for the page first', fetched('same-origin', 'same-origin', 'empty')],
+    [
+      'the app’s web view, which loads what it lets through itself',
+      fetched('none', 'navigate', 'document'),
+    ],
+  ])('signs out on /logout from %s', async (_from, headers) => {
+    const cookie = await webSession();
+    const sessions = demo.state.webSessions.size;
+    const answer = await request('/logout', { headers: { Cookie: cookie, ...headers } });
+    expect(answer.status).toBe(302);
+    expect(demo.state.webSessions.size).toBe(sessions - 1);
+  });
+});
+
+describe('forged requests', () => {
+  const foreign = { Origin: 'https://evil.example' };
+  /** Another origin of the same site: another port of the same name. */
+  const sameSite = () => ({ Origin: `https://127.0.0.1:${port + 1}` });
+
+  it.each<[string, (cookie: string) => Promise<Answer>]>([
+    [
+      'a cross-site navigation to /logout',
+      (cookie) =>
+        request('/logout', {
+          headers: { Cookie: cookie, ...fetched('cross-site', 'navigate', 'document') },
+        }),
+    ],
+    [
+      'an image of another origin of the site on /logout',
+      (cookie) =>
+        request('/logout', {
+          headers: { Cookie: cookie, ...fetched('same-site', 'no-cors', 'image') },
+        }),
+    ],
+    [
+      'an image of the module’s own page on /logout',
+      (cookie) =>
+        request('/logout', {
+          headers: { Cookie: cookie, ...fetched('same-origin', 'no-cors', 'image') },
+        }),
+    ],
+    [
+      'a /logout without fetch metadata',
+      (cookie) => request('/logout', { headers: { Cookie: cookie } }),
+    ],
+    [
+      'a /logout of a foreign name that resolves to the demo',
+      (cookie) =>
+        request('/logout', {
+          headers: {
+            Cookie: cookie,
+            Host: `rebind.example:${port}`,
+            ...fetched('same-origin', 'navigate', 'document'),
+          },
+        }),
+    ],
+  ])('%s keeps the web session', async (_what, send) => {
+    const cookie = await webSession();
+    const sessions = demo.state.webSessions.size;
+    expect((await send(cookie)).status).toBe(403);
+    expect(demo.state.webSessions.size).toBe(sessions);
+  });
+
+  it.each([
+    ['from another site', foreign],
+    ['from another origin of the same site', sameSite()],
+    ['without Origin', {}],
+  ])('refuse a sign-in form %s: no web session is opened', async (_from, headers) => {
+    const sessions = demo.state.webSessions.size;
+    const answer = await form(
+      '/login',
+      { email: 'ana@demo.zafo.test', password: PASSWORD },
+      headers,
+    );
+    expect(answer.status).toBe(403);
+    expect(answer.headers['set-cookie']).toBeUndefined();
+    expect(demo.state.webSessions.size).toBe(sessions);
+  });
+
+  it.each([
+    ['from another site', foreign],
+    ['from another origin of the same site', sameSite()],
+    ['without Origin', {}],
+  ])('refuse a sign-up form %s: no account is made', async (_from, headers) => {
+    const answer = await form(
+      '/inscription/?outil=velpra',
+      { email: 'force@demo.zafo.test', name: 'Forcé', password: 'un-mot-de-passe' },
+      headers,
+    );
+    expect(answer.status).toBe(403);
+    expect(demo.state.account('force@demo.zafo.test')).toBeUndefined();
+  });
+
+  it.each([
+    ['from another site', foreign],
+    ['without Origin', {}],
+  ])('refuse a flush %s, even with the web session', async (_from, headers) => {
+    const cookie = await webSession();
+    const before = demo.state.flushes.length;
+    const answer = await request('/velpra/api/flush/', {
+      method: 'POST',
+      headers: { Cookie: cookie, ...headers },
+    });
+    expect(answer.status).toBe(403);
+    expect(demo.state.flushes.length).toBe(before);
+  });
+
+  it.each([
+    ['from another site', foreign],
+    ['from another origin of the same site', sameSite()],
+    ['without Origin', {}],
+  ])('refuse a relay form %s: the hand-off is not signed in', async (_from, headers) => {
+    const handoff = demo.state.handoff('google');
+    const answer = await form(
+      `/mobile/relais/?ticket=${handoff.ticket}`,
+      { email: 'ana@demo.zafo.test', code: handoff.code },
+      headers,
+    );
+    expect(answer.status).toBe(403);
+    expect(handoff.signedInAs).toBeNull();
+  });
+
+  it('takes the sign-up and relay forms of its own pages', async () => {
+    const signup = await form(
+      '/inscription/?outil=velpra',
+      { email: 'propre@demo.zafo.test', name: 'Propre', password: 'un-mot-de-passe' },
+      { Origin: ownOrigin() },
+    );
+    expect(signup.body).toContain('Compte créé.');
+    const handoff = demo.state.handoff('google');
+    const relay = await form(
+      `/mobile/relais/?ticket=${handoff.ticket}`,
+      { email: 'ana@demo.zafo.test', code: handoff.code },
+      { Origin: `https://localhost:${port}` },
+    );
+    expect(relay.status).toBe(200);
+    expect(handoff.signedInAs).toBe('ana@demo.zafo.test');
+  });
 });
 
 describe('sign-up', () => {
   it('refuses an address that has an account, whose password stays', async () => {
-    const answer = await form('/inscription/?outil=velpra', {
-      email: ' ANA@demo.zafo.test ',
-      name: 'Intrus',
-      password: 'un-autre-mot-de-passe',
-    });
+    const answer = await form(
+      '/inscription/?outil=velpra',
+      { email: ' ANA@demo.zafo.test ', name: 'Intrus', password: 'un-autre-mot-de-passe' },
+      { Origin: ownOrigin() },
+    );
     expect(answer.body).toContain('Un compte existe déjà pour cette adresse e-mail.');
     const login = await post('/mobile/api/auth/login/', {
       email: 'ana@demo.zafo.test',
@@ -499,11 +688,11 @@ describe('sign-up', () => {
   });
 
   it('creates an account for a new address', async () => {
-    const answer = await form('/inscription/?outil=velpra', {
-      email: 'nouveau@demo.zafo.test',
-      name: 'Nouveau',
-      password: 'un-mot-de-passe',
-    });
+    const answer = await form(
+      '/inscription/?outil=velpra',
+      { email: 'nouveau@demo.zafo.test', name: 'Nouveau', password: 'un-mot-de-passe' },
+      { Origin: ownOrigin() },
+    );
     expect(answer.body).toContain('Compte créé.');
     expect(demo.state.account('nouveau@demo.zafo.test')?.name).toBe('Nouveau');
   });

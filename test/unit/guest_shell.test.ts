@@ -55,6 +55,21 @@ describe('guest shell', () => {
     ['mailto:', 'mailto:a@b.example', 'prevent', false, true],
     ['tel:', 'tel:+33100000000', 'prevent', false, true],
     ['a scheme of any kind', 'intent://x#Intent;end', 'prevent', false, true],
+    // the system would hand the app's own link straight back to it
+    [
+      'the app’s own link',
+      'zafovelpra://institution?address=piege.example',
+      'prevent',
+      false,
+      false,
+    ],
+    [
+      'the app’s own link in capitals',
+      'ZafoVelpra://institution?address=piege.example',
+      'prevent',
+      false,
+      false,
+    ],
   ])('%s', async (_name, url, decision, exits, handedOut) => {
     const { view, onExit, host } = await guest();
     host.answer('zafo/external', 'open', true);
@@ -71,6 +86,18 @@ describe('guest shell', () => {
     await settle();
     expect(host.calls.map((c) => c.argument)).toEqual([`${WEB}/velpra/invite/aide/`]);
     expect(onExit).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    'zafovelpra://institution?address=piege.example',
+    'ZAFOVELPRA:institution?address=piege.example',
+    // an address the parser refuses, which the system might still read as the app's link
+    'zafovelpra://institution?address=piege.example&x=a b',
+  ])('never hands out, nor copies, %p that a page’s answer leads to', async (address) => {
+    const { view, host, clipboard, messages } = await guest();
+    view.handlers.onHiddenRedirect!(address);
+    await settle();
+    expect([host.calls, clipboard, messages]).toEqual([[], [], []]);
   });
 
   it('copies an address nothing can open, and says so', async () => {
@@ -187,6 +214,23 @@ describe('guest shell', () => {
     await settle();
     expect(webView.views).toHaveLength(3);
     expect(shell.state.error).toBe(RENDERER_TEXT.failed);
+  });
+
+  it('ignores the dead renderer of a web view no longer shown', async () => {
+    const { view, shell, webView } = await guest();
+    await shell.open(); // « Réessayer »: a new web view replaces the first
+    const shown = webView.last;
+    view.handlers.onRenderProcessGone?.();
+    view.handlers.onRenderProcessGone?.();
+    view.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(2);
+    expect([shell.state.view, shell.state.error]).toEqual([shown, null]);
+    // nor did it use up the rebuilds of the one shown
+    shown.handlers.onRenderProcessGone?.();
+    await settle();
+    expect(webView.views).toHaveLength(3);
+    expect(shell.state.error).toBeNull();
   });
 
   it('goes back through the guest pages, then leaves guest mode', async () => {

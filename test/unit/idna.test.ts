@@ -20,7 +20,14 @@ const browserHost = (host: string): string | null => {
 const points = (first: number, last: number) =>
   Array.from({ length: last - first + 1 }, (_, i) => String.fromCodePoint(first + i));
 
-const LETTERS_AND_MORE = [...points(0x80, 0x2ff), ...points(0x1e00, 0x1eff)];
+const LETTERS_AND_MORE = [
+  ...points(0x80, 0x2ff),
+  ...points(0x1e00, 0x1eff),
+  ...points(0x2c60, 0x2c7f),
+];
+
+/** Every code point a string can hold, lone surrogates included. */
+const EVERY_POINT = points(0, 0x10ffff);
 
 describe('domain names to ASCII', () => {
   it('gives, for every accented Latin letter it takes, what the browser gives, and refuses the rest', () => {
@@ -37,6 +44,17 @@ describe('domain names to ASCII', () => {
       expect(taken).toContain(letter);
     }
     expect(taken.length).toBeGreaterThan(600);
+  });
+
+  it('gives, for every host it takes, a form it takes as itself: over every code point', () => {
+    const unstable: string[] = [];
+    for (const char of EVERY_POINT) {
+      for (const host of [`a${char}b.example`, `${char}.example`, `${char.toUpperCase()}x.fr`]) {
+        const once = canonicalWebHost(host);
+        if (once !== null && canonicalWebHost(once) !== once) unstable.push(host);
+      }
+    }
+    expect(unstable).toEqual([]);
   });
 
   it('drops the invisible characters the browser drops, and only those', () => {

@@ -156,6 +156,18 @@ describe('navigation rules', () => {
     expect(view.navigate(url)).toBe(decision);
   });
 
+  it.each([
+    'zafovelpra://institution?address=piege.example',
+    'ZafoVelpra://institution?address=piege.example',
+  ])('never hands out the app’s own link %p, asked for or led to', async (address) => {
+    const { view, host, clipboard } = await online();
+    host.answer('zafo/external', 'open', true);
+    expect(view.navigate(address)).toBe('prevent');
+    view.handlers.onHiddenRedirect!(address);
+    await settle();
+    expect([host.calls, clipboard]).toEqual([[], []]);
+  });
+
   it('hands out a page whose answer leads, unseen, to another origin, and stays', async () => {
     const { view, host } = await online();
     host.answer('zafo/external', 'open', true);

@@ -127,6 +127,24 @@ describe('offline mode and the network watch', () => {
     });
   });
 
+  it('watches again once a new web view is shown after a refusal kept on its page', async () => {
+    const fixture = await offlineWithoutToken();
+    fixture.webView.last.land(`${WEB}/velpra/s/17/`);
+    fixture.http.on('mobile/setup/', SETUP_OK).on('auth/refresh/', REFUSED);
+    await fixture.clock.advance(8500); // the watch at 10 s: refused, the page stays
+    const renewals = () => fixture.http.paths().filter((p) => p.endsWith('auth/refresh/')).length;
+    const refusals = renewals();
+    // the renderer dies: a new web view at the same page, a new episode
+    fixture.webView.last.handlers.onRenderProcessGone?.();
+    expect(fixture.webView.views).toHaveLength(2);
+    fixture.webView.last.land(`${WEB}/velpra/s/17/`);
+    fixture.http.on('auth/refresh/', RENEWED);
+    await fixture.clock.advance(10_000);
+    expect(renewals()).toBe(refusals + 1);
+    expect(fixture.shell.state.offlineMode).toBe(false);
+    expect(fixture.messages.map((m) => m.text)).toEqual([SHELL_TEXT.reconnected]);
+  });
+
   it('shares a renewal under way: « Réessayer » during the watch’s renewal sends the token once', async () => {
     const fixture = await offlineWithoutToken();
     fixture.webView.last.land(`${WEB}/velpra/suivi/`);

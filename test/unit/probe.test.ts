@@ -1,7 +1,11 @@
 import * as fc from 'fast-check';
 
+import { ZafoApi } from '../../app/api';
+import { readInvitation } from '../../app/invitation';
 import { ServerSettings, SettingsFailure } from '../../app/server_settings';
+import { NativeSessionStorage } from '../../app/session_storage';
 import { formatUri, originText } from '../../formats/uri';
+import { canonicalWebHost } from '../../formats/uri_host';
 import type { NodeHttpStack } from '../../platform/node/http';
 import { HttpFailure, type HttpStack } from '../../platform/ports';
 import {
@@ -11,8 +15,10 @@ import {
   type TestServer,
   openTrustedServer,
 } from '../support/https_server';
+import { FakeHttp } from '../support/fake_http';
 import { trackIo } from '../support/io_tracker';
 import { eventually, ManualClock } from '../support/manual_clock';
+import { TestStore } from '../support/test_store';
 
 let server: TestServer;
 let http: NodeHttpStack;
@@ -391,5 +397,85 @@ describe('ServerSettings.validate keeps the origin a browser reports', () => {
       }),
       { numRuns: 3000 },
     );
+  });
+});
+
+describe('an address the check accepts stays accepted', () => {
+  const accepted = (typed: string): string | null => {
+    try {
+      return formatUri(ServerSettings.validate(typed));
+    } catch {
+      return null;
+    }
+  };
+
+  /**
+   * Hosts holding each code point the host check takes in a name (every
+   * other one makes the address refused: the typed host goes through that
+   * check, over every code point in the formats' tests), and each ASCII one,
+   * which may also change the address's shape.
+   */
+  const typedHosts: string[] = [];
+  for (let point = 0; point <= 0x10ffff; point++) {
+    const char = String.fromCodePoint(point);
+    const hosts = [`a${char}b.example`, `${char.toUpperCase()}.example`];
+    if (point < 0x80 || hosts.some((host) => canonicalWebHost(host) !== null)) {
+      typedHosts.push(...hosts);
+    }
+  }
+
+  it('checked again, or read from an invitation, gives itself: over every code point a host may hold', () => {
+    const unstable: string[] = [];
+    const taken = new Set<string>();
+    for (const typed of typedHosts) {
+      const origin = accepted(typed);
+      if (origin === null) continue;
+      taken.add(origin);
+      if (accepted(origin) !== origin) unstable.push(typed);
+      const link = `zafovelpra://institution?address=${encodeURIComponent(typed)}`;
+      if (readInvitation(link) !== origin) unstable.push(link);
+    }
+    expect(unstable).toEqual([]);
+    expect(taken).toContain('https://xn--ab-cfb.example'); // aƁb, aɓb
+    expect(taken.size).toBeGreaterThan(700);
+  });
+
+  it('typed, probed, saved and read back, is an institution every request and check of the client takes', async () => {
+    // one address typed for each origin: its capitals and its accents as typed
+    const typedFor = new Map<string, string>();
+    for (const typed of typedHosts) {
+      const origin = accepted(typed);
+      if (origin !== null && !typedFor.has(origin)) typedFor.set(origin, typed);
+    }
+    const clock = new ManualClock();
+    const http = new FakeHttp()
+      .on('mobile/setup/', {
+        status: 200,
+        body: { service: 'zafo-web', reachable: true, backend_reachable: true },
+      })
+      .on('auth/open/config/', { status: 200, body: { providers: [] } });
+    const refused: string[] = [];
+    for (const [origin, typed] of typedFor) {
+      const store = new TestStore();
+      const settings = await ServerSettings.test(typed, { http, timers: clock });
+      await settings.save(store, clock);
+      const loaded = await ServerSettings.load(store, clock);
+      const api = new ZafoApi(new NativeSessionStorage(store), {
+        url: loaded?.api,
+        webUrl: loaded?.web,
+        http,
+        timers: clock,
+      });
+      try {
+        expect(originText(api.webOrigin())).toBe(origin);
+        expect(await api.request('GET', 'auth/open/config/')).toEqual({ providers: [] });
+        expect(http.requests.at(-1)?.url).toBe(`${origin}/mobile/api/auth/open/config/`);
+      } catch {
+        refused.push(origin);
+      } finally {
+        api.dispose();
+      }
+    }
+    expect(refused).toEqual([]);
   });
 });

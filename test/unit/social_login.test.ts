@@ -310,6 +310,17 @@ describe('the hand-off', () => {
     expect(shownRelays).toEqual([]);
   });
 
+  it.each(['zafovelpra://institution?address=piege.example', 'ZafoVelpra:institution'])(
+    'never opens the app’s own link %p as the browser address',
+    async (path) => {
+      const { controller, messages, host, shownRelays } = block(answer({ browser_path: path }));
+      await controller.start({ key: 'google' });
+      expect(host.calls).toEqual([]);
+      expect(messages).toEqual(['Adresse de connexion illisible.']);
+      expect([shownRelays, controller.state.busy]).toEqual([[], false]);
+    },
+  );
+
   it('shows the host error and no dialog when the browser cannot be asked', async () => {
     const { controller, messages, host, shownRelays } = block(answer({}));
     host.answer('zafo/external', 'open', new Error('Aucun navigateur.'));
