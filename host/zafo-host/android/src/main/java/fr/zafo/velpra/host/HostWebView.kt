@@ -40,9 +40,11 @@ internal class HostWebView(
   private val parent: ViewGroup,
   downloads: HostDownloads,
   private val events: WebViewEvents,
+  private val makeWebView: (Context) -> WebView = ::WebView,
+  listeners: MessageListeners = WebMessageListeners,
 ) {
   private val mainHandler = Handler(Looper.getMainLooper())
-  private var webView: WebView? = newWebView(context)
+  private var webView: WebView? = newWebView(context, makeWebView)
 
   private val navigation = NavigationGate()
   private val fileChoosers = PendingAnswers<ValueCallback<Array<Uri>>>()
@@ -50,7 +52,7 @@ internal class HostWebView(
   private val evaluations = PendingAnswers<(Result<String?>) -> Unit>()
   private val catchers = mutableSetOf<WindowCatcher>()
   private val downloads = DownloadChannel(downloads, mainHandler) { events.send("onDownload", it) }
-  private val channels = PageChannels { name, text ->
+  private val channels = PageChannels(listeners) { name, text ->
     // a download message is read here: its content never crosses to JavaScript
     if (name == downloadChannel) {
       this.downloads.receive(name, text)
@@ -211,7 +213,7 @@ internal class HostWebView(
 
   fun catchWindow(resultMsg: Message?): Boolean {
     if (webView == null) return false
-    val catcher = WindowCatcher(context, mainHandler, { askNavigation(it, isRedirect = false) }, { catchers.remove(it) })
+    val catcher = WindowCatcher(newWebView(context, makeWebView), mainHandler, { askNavigation(it, isRedirect = false) }, { catchers.remove(it) })
     catchers.add(catcher)
     if (catcher.attach(resultMsg)) return true
     catchers.remove(catcher)
@@ -249,8 +251,8 @@ internal class HostWebView(
  * being updated: its constructor then throws an AndroidRuntimeException, or
  * an UnsatisfiedLinkError when the package is replaced under a running app.
  */
-internal fun newWebView(context: Context): WebView? = try {
-  WebView(context)
+internal fun newWebView(context: Context, make: (Context) -> WebView): WebView? = try {
+  make(context)
 } catch (e: RuntimeException) {
   null
 } catch (e: LinkageError) {

@@ -8,6 +8,29 @@ import fr.zafo.velpra.host.logic.Origin
 import fr.zafo.velpra.host.logic.acceptsChannelMessage
 import fr.zafo.velpra.host.logic.channelChanges
 
+/** The web view's message listeners, as androidx.webkit offers them. */
+internal interface MessageListeners {
+  val supported: Boolean
+
+  /** [onMessage] gets the message's text (null when it is not text), its frame's origin and whether that is the main frame. */
+  fun add(view: WebView, name: String, origin: String, onMessage: (text: String?, sourceOrigin: String, isMainFrame: Boolean) -> Unit)
+
+  fun remove(view: WebView, name: String)
+}
+
+internal object WebMessageListeners : MessageListeners {
+  override val supported: Boolean
+    get() = WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)
+
+  override fun add(view: WebView, name: String, origin: String, onMessage: (String?, String, Boolean) -> Unit) {
+    WebViewCompat.addWebMessageListener(view, name, setOf(origin)) { _, message, sourceOrigin, isMainFrame, _ ->
+      onMessage(if (message.type == WebMessageCompat.TYPE_STRING) message.data else null, sourceOrigin.toString(), isMainFrame)
+    }
+  }
+
+  override fun remove(view: WebView, name: String) = WebViewCompat.removeWebMessageListener(view, name)
+}
+
 /**
  * The page's named channels (`window[name].postMessage(text)`), through
  * androidx.webkit's message listener, which the web view itself restricts to
@@ -16,7 +39,10 @@ import fr.zafo.velpra.host.logic.channelChanges
  * page simply has no channel: a JavaScript interface could not tell frames
  * apart.
  */
-internal class PageChannels(private val onMessage: (name: String, text: String) -> Unit) {
+internal class PageChannels(
+  private val listeners: MessageListeners,
+  private val onMessage: (name: String, text: String) -> Unit,
+) {
   private val wanted = mutableSetOf<String>()
   private val installed = mutableSetOf<String>()
   private var installedFor: String? = null
@@ -33,26 +59,23 @@ internal class PageChannels(private val onMessage: (name: String, text: String) 
    * installed with, so a new origin installs every channel again.
    */
   fun install(webView: WebView) {
-    if (!WebViewFeature.isFeatureSupported(WebViewFeature.WEB_MESSAGE_LISTENER)) return
+    if (!listeners.supported) return
     val origin = Origin.parse(allowedOrigin)?.toString()
     val changes = channelChanges(wanted, installed, installedFor, origin)
     for (name in changes.remove) {
-      WebViewCompat.removeWebMessageListener(webView, name)
+      listeners.remove(webView, name)
       installed.remove(name)
     }
     installedFor = origin
     if (origin == null) return
     for (name in changes.add) {
-      WebViewCompat.addWebMessageListener(webView, name, setOf(origin)) { _, message, sourceOrigin, isMainFrame, _ ->
-        received(name, message, sourceOrigin.toString(), isMainFrame)
-      }
+      listeners.add(webView, name, origin) { text, sourceOrigin, isMainFrame -> received(name, text, sourceOrigin, isMainFrame) }
       installed.add(name)
     }
   }
 
-  private fun received(name: String, message: WebMessageCompat, sourceOrigin: String, isMainFrame: Boolean) {
-    if (message.type != WebMessageCompat.TYPE_STRING) return
-    val text = message.data ?: return
+  private fun received(name: String, text: String?, sourceOrigin: String, isMainFrame: Boolean) {
+    if (text == null) return
     if (acceptsChannelMessage(allowedOrigin, sourceOrigin, isMainFrame, text.length, maxLength)) onMessage(name, text)
   }
 }

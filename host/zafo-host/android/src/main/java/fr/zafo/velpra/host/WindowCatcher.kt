@@ -1,6 +1,5 @@
 package fr.zafo.velpra.host
 
-import android.content.Context
 import android.graphics.Bitmap
 import android.os.Handler
 import android.os.Message
@@ -19,12 +18,11 @@ import android.webkit.WebViewClient
  * main thread's handler, never from inside the web view's own callback.
  */
 internal class WindowCatcher(
-  context: Context,
+  private var webView: WebView?,
   private val handler: Handler,
   private val onAddress: (String) -> Unit,
   private val onDestroyed: (WindowCatcher) -> Unit,
 ) {
-  private var webView: WebView? = newWebView(context)
   private val destroyTask = Runnable { destroy() }
 
   /** Hands this catcher to the page's new-window request. */

@@ -48,9 +48,7 @@ internal class ZafoWebView(context: Context, appContext: AppContext) : ExpoView(
     )
   }
 
-  val host = HostWebView(context, this, HostServices.of(appContext).downloads) { event, payload ->
-    dispatchers[event]?.invoke(payload)
-  }
+  val host = HostWebView(context, this, HostServices.of(appContext).downloads, { event, payload -> dispatchers[event]?.invoke(payload) })
   private var readySent = false
 
   // The JavaScript side calls the view only once it said it is ready: a call
