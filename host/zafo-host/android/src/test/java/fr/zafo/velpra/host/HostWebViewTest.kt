@@ -1,12 +1,16 @@
 package fr.zafo.velpra.host
 
 import android.net.Uri
+import android.os.Handler
+import android.os.Looper
+import android.os.Message
 import android.net.http.SslCertificate
 import android.net.http.SslError
 import android.util.AndroidRuntimeException
 import android.webkit.PermissionRequest
 import android.webkit.SslErrorHandler
 import android.webkit.ValueCallback
+import android.webkit.WebView
 import android.webkit.WebSettings
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertFalse
@@ -17,6 +21,7 @@ import org.junit.Test
 import org.junit.runner.RunWith
 import org.robolectric.RobolectricTestRunner
 import org.robolectric.Shadows.shadowOf
+import java.time.Duration
 
 private const val INSTITUTION = "https://inst.example.org"
 
@@ -176,6 +181,29 @@ class HostWebViewTest {
       assertThrows(ViewGoneException::class.java) { spent.host.load(INSTITUTION, emptyMap()) }
       assertEquals(0, spent.parent.childCount)
     }
+  }
+
+  @Test fun `a new window shows nothing - its first address is asked about like any navigation, and it goes`() {
+    fun openWindow(): WebView {
+      val transport = page.view.WebViewTransport()
+      val message = Message.obtain(Handler(Looper.getMainLooper())).apply { obj = transport }
+      assertTrue(page.chrome.onCreateWindow(page.view, false, true, message))
+      return transport.webView!!
+    }
+    val window = openWindow()
+    assertTrue(shadowOf(window).webViewClient.shouldOverrideUrlLoading(window, request("https://ailleurs.example/doc")))
+    shadowOf(Looper.getMainLooper()).idle()
+    assertEquals(listOf("https://ailleurs.example/doc"), page.reports.of("onNavigationRequest").map { it["url"] })
+    assertTrue(shadowOf(window).wasDestroyCalled())
+
+    // one never sent anywhere goes after a while, and all go with their owner
+    val unused = openWindow()
+    shadowOf(Looper.getMainLooper()).idleFor(Duration.ofSeconds(10))
+    assertTrue(shadowOf(unused).wasDestroyCalled())
+    val last = openWindow()
+    page.host.destroy()
+    assertTrue(shadowOf(last).wasDestroyCalled())
+    assertEquals(1, page.reports.of("onNavigationRequest").size)
   }
 
   @Test fun `page channels are installed for the institution's origin, again when it changes, and pass only its main frame's text`() {
