@@ -4,7 +4,8 @@
 # are): it comes from the SDK 56 template, whose React Native is the
 # installed one (scripts/prebuild_android.sh fails otherwise); autolinking
 # finds the host module; the manifest holds the permissions and the optional
-# features, and no others; release builds allow no cleartext and trust no
+# features, and no others; the recording service is declared, of type
+# microphone and not exported; release builds allow no cleartext and trust no
 # user certificate; backups leave the secure store out; release builds are
 # signed with the release key from the environment, never the debug key.
 set -euo pipefail
@@ -41,8 +42,17 @@ check(classes == ["fr.zafo.velpra.host.ZafoHostModule"], f"autolinking does not 
 manifest = ET.parse(app / "src/main/AndroidManifest.xml").getroot()
 kept = {p.get(A + "name") for p in manifest.findall("uses-permission") if p.get(T + "node") != "remove"}
 removed = {p.get(A + "name") for p in manifest.findall("uses-permission") if p.get(T + "node") == "remove"}
-wanted = {"android.permission." + n for n in ("INTERNET", "RECORD_AUDIO", "MODIFY_AUDIO_SETTINGS", "CAMERA")}
+wanted = {"android.permission." + n for n in (
+    "INTERNET", "RECORD_AUDIO", "MODIFY_AUDIO_SETTINGS", "CAMERA",
+    "FOREGROUND_SERVICE", "FOREGROUND_SERVICE_MICROPHONE", "POST_NOTIFICATIONS",
+)}
 check(kept == wanted, f"permissions are {sorted(kept)}, not {sorted(wanted)}")
+services = {s.get(A + "name"): s for s in manifest.find("application").findall("service")}
+recording = services.get("fr.zafo.velpra.host.RecordingService")
+check(recording is not None, "the recording service is not declared")
+if recording is not None:
+    check(recording.get(A + "foregroundServiceType") == "microphone", "the recording service is not of type microphone")
+    check(recording.get(A + "exported") == "false", "the recording service is exported")
 unwanted = {"android.permission." + n for n in ("VIBRATE", "SYSTEM_ALERT_WINDOW", "READ_EXTERNAL_STORAGE", "WRITE_EXTERNAL_STORAGE")}
 check(unwanted <= removed, f"not removed from the merged manifest: {sorted(unwanted - removed)}")
 
@@ -105,4 +115,4 @@ if failures:
     print("\n".join("android check: " + f for f in failures), file=sys.stderr)
     sys.exit(1)
 PY
-echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"
+echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, the recording service of type microphone, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"

@@ -1,7 +1,9 @@
 /**
  * What the Android project needs for the host: network, microphone and camera
  * permissions, with camera and microphone as optional features (devices
- * without them install the app too), no cleartext traffic, and user-installed
+ * without them install the app too), the foreground service that keeps a
+ * meeting's recording going with the screen off or another app in front
+ * (type microphone, with its notice), no cleartext traffic, and user-installed
  * certificate authorities trusted in debug builds only (so the demo
  * institution's own certificate can be used from an emulator; release builds
  * trust the system's). Storage, overlay and vibration permissions of the
@@ -27,7 +29,19 @@ const PERMISSIONS = [
   'android.permission.RECORD_AUDIO',
   'android.permission.MODIFY_AUDIO_SETTINGS',
   'android.permission.CAMERA',
+  'android.permission.FOREGROUND_SERVICE',
+  'android.permission.FOREGROUND_SERVICE_MICROPHONE',
+  'android.permission.POST_NOTIFICATIONS',
 ];
+
+// Started while a page records: never by another app, never by the system again.
+const RECORDING_SERVICE = {
+  $: {
+    'android:name': 'fr.zafo.velpra.host.RecordingService',
+    'android:exported': 'false',
+    'android:foregroundServiceType': 'microphone',
+  },
+};
 
 // Release builds: https only, the system's certificate authorities.
 const RELEASE_NETWORK = `<?xml version="1.0" encoding="utf-8"?>
@@ -138,6 +152,12 @@ function withZafoManifest(config) {
       else features.push({ $: { 'android:name': name, 'android:required': 'false' } });
     }
     const application = AndroidConfig.Manifest.getMainApplicationOrThrow(mod.modResults);
+    application.service = [
+      ...(application.service ?? []).filter(
+        (service) => service.$['android:name'] !== RECORDING_SERVICE.$['android:name'],
+      ),
+      RECORDING_SERVICE,
+    ];
     application.$['android:usesCleartextTraffic'] = 'false';
     application.$['android:networkSecurityConfig'] = '@xml/zafo_network_security';
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);

@@ -1,5 +1,7 @@
 package fr.zafo.velpra.host
 
+import android.Manifest
+import android.os.Build
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.functions.Coroutine
 import expo.modules.kotlin.functions.Queues
@@ -19,7 +21,7 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
   constructor() : this(null)
 
   /** The module's services; a test gives its own. */
-  internal val services: HostServices = given ?: HostServices({ appContext.cacheDirectory })
+  internal val services: HostServices = given ?: HostServices({ appContext.cacheDirectory }, askNotifications = ::askNotifications)
   private val http = services.http
 
   override fun definition() = ModuleDefinition {
@@ -64,6 +66,13 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
     AsyncFunction("discardDownload") Coroutine { handle: String ->
       services.downloads.drop(handle)
     }
+
+    // a page of a shell records, or its last recording ended (or the shell went)
+    AsyncFunction("recordingStarted") { startedAt: Double ->
+      val context = appContext.reactContext ?: return@AsyncFunction false
+      services.recording.started(context, appContext.currentActivity, startedAt.toLong())
+    }.runOnQueue(Queues.MAIN)
+    AsyncFunction("recordingEnded") { services.recording.ended() }.runOnQueue(Queues.MAIN)
 
     AsyncFunction("clearCookies") { promise: Promise ->
       services.cookies.clear { removed -> promise.resolve(removed) }
@@ -113,5 +122,13 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
 
       OnViewDestroys { view: ZafoWebView -> view.host.destroy() }
     }
+  }
+
+  /** Android 13 and later ask before an app posts notifications, the recording's notice included. */
+  @SdkChecked
+  private fun askNotifications(done: () -> Unit) {
+    val permissions = appContext.permissions
+    if (Build.VERSION.SDK_INT < Build.VERSION_CODES.TIRAMISU || permissions == null) return done()
+    permissions.askForPermissions({ done() }, Manifest.permission.POST_NOTIFICATIONS)
   }
 }

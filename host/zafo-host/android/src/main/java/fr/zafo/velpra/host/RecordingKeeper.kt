@@ -1,0 +1,57 @@
+package fr.zafo.velpra.host
+
+import android.app.Activity
+import android.content.Context
+import android.content.Intent
+import androidx.core.content.ContextCompat
+import androidx.lifecycle.Lifecycle
+import androidx.lifecycle.LifecycleOwner
+
+/**
+ * Starts and stops the recording service as the JavaScript side reports a
+ * page's recording. Started only while the app is visible; a start refused
+ * by the system answers false and the page records as it can. At the first
+ * recording of a run, Android 13 and later are asked for the notification
+ * permission; a refusal stops nothing (the service runs, its notice shows in
+ * the system's list of running apps only). Main thread.
+ */
+internal class RecordingKeeper(
+  private val askNotifications: (done: () -> Unit) -> Unit,
+) {
+  /** The application's context while the service runs. */
+  private var running: Context? = null
+  private var askedNotifications = false
+
+  /** A page started recording at [startedAt] (wall clock): true when the service runs. */
+  fun started(context: Context, activity: Activity?, startedAt: Long): Boolean {
+    if (running != null) return true
+    if (!isVisible(activity)) return false
+    val app = context.applicationContext
+    val intent = Intent(app, RecordingService::class.java).putExtra(RecordingService.EXTRA_STARTED_AT, startedAt)
+    try {
+      ContextCompat.startForegroundService(app, intent)
+    } catch (e: RuntimeException) {
+      // IllegalStateException, or ForegroundServiceStartNotAllowedException from API 31
+      return false
+    }
+    running = app
+    if (!askedNotifications) {
+      askedNotifications = true
+      askNotifications {}
+    }
+    return true
+  }
+
+  /** The last recording ended, or its shell or the module went. */
+  fun ended() {
+    val app = running ?: return
+    running = null
+    app.stopService(Intent(app, RecordingService::class.java))
+  }
+
+  private fun isVisible(activity: Activity?): Boolean {
+    if (activity == null || activity.isFinishing) return false
+    val lifecycle = (activity as? LifecycleOwner)?.lifecycle ?: return true
+    return lifecycle.currentState.isAtLeast(Lifecycle.State.STARTED)
+  }
+}
