@@ -94,6 +94,7 @@ class HttpClientsTest {
   }
 
   @Test fun `a 421 on a connection shared by two hosts is not sent again`() = run {
+    // over TLS, MockWebServer speaks HTTP/2, whose connections OkHttp shares between hosts of one address and certificate
     val tls = certificates("a.zafo.test", "b.zafo.test")
     val server = server { useHttps(tls.server.sslSocketFactory(), false) }
     server.enqueue(MockResponse().setBody("a"))
@@ -134,7 +135,7 @@ class HttpClientsTest {
     server.enqueue(MockResponse().setBody("alive"))
     server.enqueue(MockResponse().setBody("never sent"))
     val link = StallingLink(server.port).also { closing += it }
-    useClients(HttpClients(pingIntervalMillis = 200, trust = tls.client.trustManager))
+    useClients(HttpClients(pingIntervalMillis = 500, trust = tls.client.trustManager))
     val client = clients.create(1024)
     val url = "https://127.0.0.1:${link.port}/"
     assertEquals("alive", read(client, send(client, url)))
