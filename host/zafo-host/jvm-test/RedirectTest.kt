@@ -22,14 +22,31 @@ val redirectTests = suite("HTTP redirects") {
     assertEquals(Hop.Answer, nextHop(200, home, home, follow = true, hopsTaken = 0, method = "GET"))
   }
 
-  test("307 and 308 repeat the request; other redirects continue with a GET") {
-    assertEquals(Hop.Follow("POST", true), nextHop(307, home, home, true, 0, "POST"))
-    assertEquals(Hop.Follow("POST", true), nextHop(308, home, home, true, 0, "POST"))
-    for (status in listOf(301, 302, 303)) assertEquals(Hop.Follow("GET", false), nextHop(status, home, home, true, 0, "POST"))
+  test("POST becomes GET on 301 and 302, every method but GET and HEAD on 303; the rest go on as they were") {
+    val methods = listOf("GET", "HEAD", "POST", "PUT", "DELETE", "PATCH", "OPTIONS")
+    val asGet = mapOf(
+      301 to setOf("POST"),
+      302 to setOf("POST"),
+      303 to setOf("POST", "PUT", "DELETE", "PATCH", "OPTIONS"),
+      307 to emptySet(),
+      308 to emptySet(),
+    )
+    for ((status, becomingGet) in asGet) {
+      for (method in methods) {
+        val expected = if (method in becomingGet) Hop.Follow("GET", keepsBody = false) else Hop.Follow(method, keepsBody = true)
+        assertEquals(expected, nextHop(status, home, home, true, 0, method), "$status after $method")
+      }
+    }
+  }
+
+  test("a 3xx that is no redirect is the answer") {
+    for (status in listOf(300, 304, 305, 306, 399)) {
+      for (method in listOf("GET", "POST")) assertEquals(Hop.Answer, nextHop(status, home, home, true, 0, method), "$status after $method")
+    }
   }
 
   test("after the last allowed hop, the next redirect is the answer") {
-    assertEquals(Hop.Follow("GET", false), nextHop(302, home, home, true, MAX_HTTP_REDIRECTS - 1, "GET"))
+    assertEquals(Hop.Follow("GET", true), nextHop(302, home, home, true, MAX_HTTP_REDIRECTS - 1, "GET"))
     assertEquals(Hop.Answer, nextHop(302, home, home, true, MAX_HTTP_REDIRECTS, "GET"))
   }
 

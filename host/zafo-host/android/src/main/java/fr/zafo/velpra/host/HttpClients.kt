@@ -17,6 +17,7 @@ import fr.zafo.velpra.host.logic.sentBody
 import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.withContext
 import okhttp3.Call
+import okhttp3.Dns
 import okhttp3.HttpUrl
 import okhttp3.HttpUrl.Companion.toHttpUrlOrNull
 import okhttp3.MediaType.Companion.toMediaTypeOrNull
@@ -26,8 +27,28 @@ import okhttp3.RequestBody.Companion.toRequestBody
 import okhttp3.Response
 import java.io.IOException
 import java.util.concurrent.TimeUnit
+import javax.net.ssl.SSLContext
+import javax.net.ssl.X509TrustManager
 
 private typealias HttpExchange = Exchange<Call, Response>
+
+/**
+ * How long one address of a host has to take the connection before the next
+ * is tried. A live server takes it within a round trip, or a second more
+ * when the first SYN is lost (TCP's first retransmission); a dead first
+ * address (broken IPv6, a stale record) then leaves 3 s of the shortest
+ * JavaScript limit (5 s, reachability) to reach the next and be answered.
+ */
+private const val CONNECT_TIMEOUT_MILLIS = 2_000L
+
+/**
+ * Between the pings of an HTTP/2 connection; one whose pong has not come by
+ * the next fails the connection and every call on it. A connection gone
+ * silent is so let go within 10 s, inside the 14 s limit of a session
+ * renewal, and the calls after it get a fresh one; a live one answers within
+ * a round trip, seconds below even on a slow mobile network.
+ */
+private const val PING_INTERVAL_MILLIS = 5_000L
 
 /** A request as the JavaScript side sends it. */
 internal class HttpRequestRecord : Record {
@@ -57,23 +78,37 @@ internal class HttpRequest(
  * The HTTP clients of the JavaScript side, over OkHttp. `send` answers with
  * the head as soon as it arrives; `body` reads the body after, up to the
  * client's cap, so a caller can bound both waits apart. Time limits are the
- * caller's: OkHttp's own are off, and the caller cancels by request id (a
- * cancel that arrives before its request starts is kept for it). Redirects,
- * when followed, stay within the origin. Failures carry their kind. OkHttp
- * never sends a request again by itself (a second `auth/refresh/` would spend
- * the refresh token the first one rotated): the JavaScript side decides every
- * retry. All blocking work runs on the IO dispatcher, never on the modules'
- * queue. [closeAll] ends everything when the module goes away.
+ * caller's, who cancels by request id (a cancel that arrives before its
+ * request starts is kept for it); OkHttp's own bound only what the caller
+ * cannot see: one address's connection, and a connection gone silent.
+ * Redirects, when followed, stay within the origin. Failures carry their
+ * kind. No request is sent twice (see [sendingOnce]), but a host's next
+ * address is tried when nothing was sent yet; the JavaScript side decides
+ * every retry. All blocking work runs on the IO dispatcher, never on the
+ * modules' queue. [closeAll] ends everything when the module goes away.
+ * The name lookup, the two bounds and the trusted certificates are the
+ * platform's and the ones below, unless a test sets its own.
  */
-internal class HttpClients {
+internal class HttpClients(
+  dns: Dns = Dns.SYSTEM,
+  connectTimeoutMillis: Long = CONNECT_TIMEOUT_MILLIS,
+  pingIntervalMillis: Long = PING_INTERVAL_MILLIS,
+  trust: X509TrustManager? = null,
+) {
   private val okHttp = OkHttpClient.Builder()
     .followRedirects(false)
     .followSslRedirects(false)
-    .connectTimeout(0, TimeUnit.MILLISECONDS)
+    .dns(dns)
+    .connectTimeout(connectTimeoutMillis, TimeUnit.MILLISECONDS)
     .readTimeout(0, TimeUnit.MILLISECONDS)
     .writeTimeout(0, TimeUnit.MILLISECONDS)
     .callTimeout(0, TimeUnit.MILLISECONDS)
-    .retryOnConnectionFailure(false)
+    .pingInterval(pingIntervalMillis, TimeUnit.MILLISECONDS)
+    // the next address of a host when one cannot be reached; what else this
+    // would let OkHttp send again, sendingOnce stops
+    .retryOnConnectionFailure(true)
+    .sendingOnce()
+    .apply { if (trust != null) sslSocketFactory(trusting(trust).socketFactory, trust) }
     .build()
 
   private val registry = ExchangeRegistry<Call, Response> { it.cancel() }
@@ -176,3 +211,6 @@ internal class HttpClients {
 
   private fun HttpUrl.origin(): Origin = Origin(scheme, host, port)
 }
+
+private fun trusting(trust: X509TrustManager): SSLContext =
+  SSLContext.getInstance("TLS").apply { init(null, arrayOf(trust), null) }

@@ -43,9 +43,11 @@ private fun isCertificateProblem(error: Throwable): Boolean =
   error is CertificateException || error is CertPathValidatorException || error is CertPathBuilderException
 
 // What TLS stacks say when the first bytes back are not a TLS record: BoringSSL
-// and OpenSSL ("WRONG_VERSION_NUMBER", "wrong version number"), the JDK
+// and OpenSSL ("WRONG_VERSION_NUMBER", "wrong version number"), Conscrypt's
+// engine-based sockets ("Unable to parse TLS packet header"), the JDK
 // ("Unsupported or unrecognized SSL message").
-private val PLAIN_HTTP_SIGNS = listOf("wrong_version_number", "wrong version number", "unrecognized ssl message")
+private val PLAIN_HTTP_SIGNS =
+  listOf("wrong_version_number", "wrong version number", "unable to parse tls packet header", "unrecognized ssl message")
 
 private fun isPlainHttpAnswer(error: Throwable): Boolean {
   if (error !is SSLException) return false
