@@ -24,7 +24,7 @@ import {
   type HttpResponse,
   type HttpStack,
 } from './ports';
-import { sameOriginRedirect } from './redirect_target';
+import { REDIRECT_STATUSES, redirectBecomesGet, sameOriginRedirect } from './redirect_target';
 
 const MAX_REDIRECTS = 5;
 
@@ -113,7 +113,7 @@ class FetchHttpClient implements HttpClient {
       if (next === null) return response;
       await discard(response);
       url = next;
-      if (response.status !== 307 && response.status !== 308) {
+      if (redirectBecomesGet(response.status, method)) {
         method = 'GET';
         body = undefined;
       }
@@ -129,7 +129,7 @@ class FetchHttpClient implements HttpClient {
 
 /** Where a visible redirect leads when that is on the same origin, else null. */
 function redirectWithin(response: Response, from: string, origin: string | null): string | null {
-  if (response.status < 300 || response.status > 399 || origin === null) return null;
+  if (!REDIRECT_STATUSES.has(response.status) || origin === null) return null;
   const next = sameOriginRedirect(from, response.headers.get('location'));
   return next !== null && originOf(next) === origin ? next : null;
 }

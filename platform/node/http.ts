@@ -18,7 +18,7 @@ import {
   type HttpResponse,
   type HttpStack,
 } from '../ports';
-import { sameOriginRedirect } from '../redirect_target';
+import { REDIRECT_STATUSES, redirectBecomesGet, sameOriginRedirect } from '../redirect_target';
 
 const TLS_CODES = new Set([
   'DEPTH_ZERO_SELF_SIGNED_CERT',
@@ -107,20 +107,20 @@ class NodeHttpClient implements HttpClient {
         // travels to another host; any other redirect, and one whose
         // location does not parse, is the answer.
         const next =
-          status >= 300 && status < 400 && redirectsLeft > 0
+          REDIRECT_STATUSES.has(status) && redirectsLeft > 0
             ? sameOriginRedirect(url.href, incoming.headers.location)
             : null;
         if (next !== null) {
           incoming.resume();
           const nextHeaders = { ...request.headers };
-          const method = status === 307 || status === 308 ? request.method : 'GET';
+          const becomesGet = redirectBecomesGet(status, request.method);
           this.sendOnce(
             {
               ...request,
               url: next,
-              method,
+              method: becomesGet ? 'GET' : request.method,
               headers: nextHeaders,
-              body: method === 'GET' ? undefined : request.body,
+              body: becomesGet ? undefined : request.body,
             },
             redirectsLeft - 1,
           ).then(resolve, reject);

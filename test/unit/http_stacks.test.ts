@@ -141,6 +141,50 @@ describe.each(stacks)('the %s stack', (_name, open) => {
     }
   });
 
+  it.each([
+    [301, 'POST', 'GET'],
+    [302, 'POST', 'GET'],
+    [303, 'POST', 'GET'],
+    [307, 'POST', 'POST'],
+    [308, 'POST', 'POST'],
+    [302, 'GET', 'GET'],
+  ] as const)(
+    'a %i answer to %s goes on as %s, with its body unless it became a GET',
+    async (status, method, then) => {
+      opened.server.handle((request, response) => {
+        response.writeHead(request.url === '/from/' ? status : 200, { Location: '/to/' });
+        response.end();
+      });
+      const before = opened.server.requests.length;
+      const client = opened.http.createClient();
+      try {
+        const sent = method === 'GET' ? undefined : new TextEncoder().encode('corps');
+        await client.send({ method, url: `${opened.server.origin}/from/`, body: sent });
+        const seen = opened.server.requests
+          .slice(before + 1)
+          .map(({ method, body }) => ({ method, body }));
+        expect(seen).toEqual([{ method: then, body: then === 'GET' ? '' : 'corps' }]);
+      } finally {
+        client.close();
+      }
+    },
+  );
+
+  it('hands a 3xx that is no redirect back as the answer', async () => {
+    opened.server.handle((_request, response) => {
+      response.writeHead(300, { Location: '/elsewhere/' });
+      response.end();
+    });
+    const client = opened.http.createClient();
+    try {
+      expect((await client.send({ method: 'GET', url: `${opened.server.origin}/x/` })).status).toBe(
+        300,
+      );
+    } finally {
+      client.close();
+    }
+  });
+
   it.each(['http://[', 'https://exa mple.org/', 'https://[::1/', 'https://localhost:99999/'])(
     'hands a redirect whose location %p does not parse back as the answer, at once',
     async (location) => {

@@ -33,11 +33,12 @@ import javax.net.ssl.X509TrustManager
 private typealias HttpExchange = Exchange<Call, Response>
 
 /**
- * How long one address of a host has to take the connection before the next
- * is tried. A live server takes it within a round trip, or a second more
- * when the first SYN is lost (TCP's first retransmission); a dead first
- * address (broken IPv6, a stale record) then leaves 3 s of the shortest
- * JavaScript limit (5 s, reachability) to reach the next and be answered.
+ * How long one address of a host has to take the connection when another is
+ * left to try (see [AddressFallback]; the last one is not bounded here). A
+ * live server takes it within a round trip, or a second more when the first
+ * SYN is lost (TCP's first retransmission); a dead first address then leaves
+ * 3 s of the shortest JavaScript limit (5 s, reachability) to reach the next
+ * and be answered.
  */
 private const val CONNECT_TIMEOUT_MILLIS = 2_000L
 
@@ -95,10 +96,12 @@ internal class HttpClients(
   pingIntervalMillis: Long = PING_INTERVAL_MILLIS,
   trust: X509TrustManager? = null,
 ) {
+  private val fallback = AddressFallback(dns)
   private val okHttp = OkHttpClient.Builder()
     .followRedirects(false)
     .followSslRedirects(false)
-    .dns(dns)
+    .dns(fallback)
+    .socketFactory(fallback.sockets)
     .connectTimeout(connectTimeoutMillis, TimeUnit.MILLISECONDS)
     .readTimeout(0, TimeUnit.MILLISECONDS)
     .writeTimeout(0, TimeUnit.MILLISECONDS)

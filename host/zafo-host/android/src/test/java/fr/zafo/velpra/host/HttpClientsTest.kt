@@ -126,6 +126,19 @@ class HttpClientsTest {
     }
   }
 
+  @Test fun `a host's last address is waited for past the bound, as a weak network may need`() = run {
+    // its queue full, the listener drops the first SYN; it takes connections again after 600 ms,
+    // and the client's SYN sent again a second later gets through
+    val slow = slowToAccept("127.0.0.2", after = 600, answer = OK_ANSWER)
+    useClients(HttpClients(dns = hosts("inst.zafo.test" to listOf("127.0.0.2")), connectTimeoutMillis = 300))
+    val client = clients.create(1024)
+
+    val answer = withTimeout(5_000) { send(client, "http://inst.zafo.test:${slow.port}/mobile/setup/") }
+
+    assertEquals("ok", read(client, answer))
+    assertEquals(1, slow.connections.get())
+  }
+
   @Test fun `a silently dead HTTP-2 connection fails its calls instead of holding them`() = run {
     val tls = certificates("127.0.0.1")
     val server = server {
@@ -333,6 +346,36 @@ class HttpClientsTest {
       }
     }
     error("the listener's queue did not fill")
+  }
+
+  /** A server whose queue is full until [after] ms have passed, and which then answers each connection. */
+  private fun slowToAccept(address: String, after: Long, answer: String): Served {
+    val listener = ServerSocket(0, 1, InetAddress.getByName(address)).also { closing += it }
+    val fillers = mutableListOf<Socket>()
+    for (attempt in 1..8) {
+      val socket = Socket().also { closing += it }
+      try {
+        socket.connect(InetSocketAddress(listener.inetAddress, listener.localPort), 200)
+        fillers += socket
+      } catch (e: SocketTimeoutException) {
+        break
+      }
+    }
+    val connections = AtomicInteger()
+    thread(isDaemon = true) {
+      Thread.sleep(after)
+      // the fillers were taken in the queue: take them out, then serve
+      repeat(fillers.size) { runCatching { listener.accept().close() } }
+      fillers.forEach { it.close() }
+      while (true) {
+        val socket = runCatching { listener.accept() }.getOrNull() ?: break
+        closing += socket
+        connections.incrementAndGet()
+        socket.getInputStream().read(ByteArray(4096))
+        socket.getOutputStream().write(answer.toByteArray())
+      }
+    }
+    return Served(listener.localPort, connections)
   }
 
   private class Served(val port: Int, val connections: AtomicInteger)

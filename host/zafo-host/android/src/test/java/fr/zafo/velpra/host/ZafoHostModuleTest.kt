@@ -1,6 +1,7 @@
 package fr.zafo.velpra.host
 
 import android.webkit.RoboCookieManager
+import kotlinx.coroutines.Dispatchers
 import kotlinx.coroutines.async
 import kotlinx.coroutines.runBlocking
 import kotlinx.coroutines.withTimeout
@@ -10,6 +11,7 @@ import okhttp3.mockwebserver.SocketPolicy
 import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNotEquals
+import org.junit.Assert.assertNotNull
 import org.junit.Assert.assertTrue
 import org.junit.Rule
 import org.junit.Test
@@ -55,8 +57,8 @@ class ZafoHostModuleTest {
     services.downloads.readLater("""{"content":"YWJj","name":"a.txt"}""") { held.countDown() }
     assertTrue(held.await(5, TimeUnit.SECONDS))
     val client = services.http.create(1024)
-    val stalled = async { runCatching { services.http.send(client, HttpRequest("r1", "GET", server.url("/").toString())) } }
-    server.takeRequest(5, TimeUnit.SECONDS)
+    val stalled = async(Dispatchers.IO) { runCatching { services.http.send(client, HttpRequest("r1", "GET", server.url("/").toString())) } }
+    assertNotNull(server.takeRequest(5, TimeUnit.SECONDS))
 
     services.close()
 
