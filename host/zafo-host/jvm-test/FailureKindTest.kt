@@ -51,6 +51,8 @@ val failureKindTests = suite("failure kinds") {
           "error:100000f7:SSL routines:OPENSSL_internal:WRONG_VERSION_NUMBER",
       ) to FailureKind.TLS,
       plainHttpOnTlsPort() to FailureKind.TLS,
+      // Conscrypt's engine-based sockets
+      SSLProtocolException("Unable to parse TLS packet header") to FailureKind.TLS,
       SSLException("Read error: ssl=0x7: I/O error during system call, Connection reset by peer") to FailureKind.CONNECTION,
       SSLHandshakeException("Remote host terminated the handshake").causedBy(EOFException("SSL peer shut down incorrectly")) to
         FailureKind.CONNECTION,
