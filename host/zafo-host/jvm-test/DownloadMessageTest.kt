@@ -68,7 +68,9 @@ val downloadMessageTests = suite("download messages") {
     assertNull(read("type", "\"${"t".repeat(256)}\"").type)
     val longest = "[" + "1,".repeat(510) + "11]"
     assertEquals(DownloadMember.Json(longest), read("name", longest).name)
-    assertNull(read("name", "[1,$longest]").name)
+    val justOver = "[" + "1,".repeat(510) + "111]"
+    assertEquals(1025, justOver.length)
+    assertNull(read("name", justOver).name)
     assertNull(read("type", "[" + "1,".repeat(1_000_000) + "1]").type)
   }
 

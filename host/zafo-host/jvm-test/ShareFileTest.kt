@@ -26,7 +26,7 @@ val shareFileTests = suite("share files") {
       val files = DownloadFiles(cache, 60_000, wallClock = { now }) { 0 }
       val kept = File(cache, "http-cache").apply { mkdirs() }
       File(kept, "entry").writeText("x")
-      val note = File(cache, "partage-notes.txt").apply { writeText("x") }
+      val note = File(cache, "partage-notes.txt").apply { writeText("x") }.also { it.setLastModified(now - 60 * 60_000) }
       val old = (1..3).map { shared(files, "f$it.txt").also { it.parentFile.setLastModified(now - 16 * 60_000) } }
       val recent = shared(files, "r.txt").also { it.parentFile.setLastModified(now - 14 * 60_000) }
       val waiting = files.read("""{"content":"aGk="}""").also { File(cache, "partage-${it.handle}").setLastModified(0) }

@@ -18,7 +18,7 @@ internal object WebHost {
       val pieces = parseIpv6(host.substring(1, host.length - 1)) ?: return null
       return "[${formatIpv6(pieces)}]"
     }
-    val domain = percentDecodeAscii(host) ?: return null
+    val domain = percentDecodeAscii(host)
     if (domain.any { it.code >= 0x80 }) return null
     val ascii = domain.map { if (it in 'A'..'Z') it + ('a' - 'A') else it }.joinToString("")
     if (ascii.isEmpty() || FORBIDDEN_DOMAIN.containsMatchIn(ascii)) return null
@@ -26,17 +26,15 @@ internal object WebHost {
     return parseIpv4(ascii)?.let(::formatIpv4)
   }
 
-  /** Percent-decodes; a decoded byte outside ASCII gives null (such a name is not in its reported form). */
-  private fun percentDecodeAscii(text: String): String? {
+  /** Percent-decodes each byte to the character of its code (one outside ASCII is refused after). */
+  private fun percentDecodeAscii(text: String): String {
     if ('%' !in text) return text
     val out = StringBuilder(text.length)
     var i = 0
     while (i < text.length) {
       val pair = if (i + 3 <= text.length) text.substring(i + 1, i + 3) else ""
       if (text[i] == '%' && HEX_PAIR.matches(pair)) {
-        val byte = pair.toInt(16)
-        if (byte >= 0x80) return null
-        out.append(byte.toChar())
+        out.append(pair.toInt(16).toChar())
         i += 3
       } else {
         out.append(text[i])
