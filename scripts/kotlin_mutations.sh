@@ -3,9 +3,8 @@
 # checks that the JVM tests fail every time. Local use only:
 #   bash scripts/kotlin_mutations.sh
 # Mutations run side by side (KOTLIN_MUTATION_JOBS, half the cores by
-# default). Measured on a 15-core machine: the 70 listed, 8 at a time,
-# 4 min 24 s; 4 at a time, 5 min 38 s (49 of them one at a time took
-# 9 min 43 s). Each line of
+# default). Measured on the 2-core machine: the 100 listed, one at a time,
+# about 5 min.
 # scripts/kotlin_mutations.txt: file¦text¦replacement ("\n" for a line
 # break). Prints "SURVIVED" for a broken rule no test noticed and "NOT FOUND"
 # for a line whose text is no longer in the file; either fails the run.
