@@ -189,11 +189,7 @@ export class GuestShellController extends Controller<GuestState> {
       return false;
     }
     try {
-      const granted = await this.services.host.invoke('zafo/media', 'request', {
-        camera: false,
-        microphone: true,
-      });
-      return granted === true;
+      return await this.services.media.request({ camera: false, microphone: true });
     } catch (error) {
       if (error instanceof PlatformError) return false;
       throw error;

@@ -123,7 +123,7 @@ function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
  */
 function androidShare(repeat: number): (size: number) => Promise<void> {
   const host = {
-    shareDownload: async (handle: string, fileName: string) =>
+    claim: async (handle: string, fileName: string) =>
       `file:///cache/partage-${handle}/${fileName}`,
   };
   let shared = 0;

@@ -239,7 +239,7 @@ export class SessionGateController extends Controller<GateState> {
     // the new one, and its web session goes with the old client.
     if (signedIn || guestMode) {
       this.setState({ signedIn: false, guestMode: false });
-      this.launch(this.deps.services.webView.clearCookies());
+      this.launch(this.deps.services.webData.clearCookies());
     }
   };
 
@@ -275,8 +275,8 @@ export class SessionGateController extends Controller<GateState> {
     try {
       if (!this.state.settings && !(await this.probeAndAdopt(server))) return;
       const page = signupUri(this.state.settings?.web ?? server);
-      const opened = await services.host.invoke('zafo/external', 'open', page);
-      messenger.show(opened === true ? GATE_TEXT.signupOpened : GATE_TEXT.signupNotOpened + page, {
+      const opened = await services.external.open(page);
+      messenger.show(opened ? GATE_TEXT.signupOpened : GATE_TEXT.signupNotOpened + page, {
         durationMs: 8000,
       });
     } catch (error) {

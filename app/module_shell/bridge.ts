@@ -74,11 +74,10 @@ export class ModuleBridge implements ShellBridge {
     // a web view that outlives its shell asks the user nothing
     if (!this.isShown()) return [];
     try {
-      const chosen = await this.services.host.invoke('zafo/files', 'pick', {
+      return await this.services.files.pick({
         multiple: request.mode === 'multiple',
         accept: request.acceptTypes,
       });
-      return Array.isArray(chosen) ? chosen.filter((item) => typeof item === 'string') : [];
     } catch (error) {
       if (error instanceof PlatformError) return [];
       throw error;
@@ -97,11 +96,10 @@ export class ModuleBridge implements ShellBridge {
       return false;
     }
     try {
-      const granted = await this.services.host.invoke('zafo/media', 'request', {
+      return await this.services.media.request({
         camera: resources.includes('camera'),
         microphone: resources.includes('microphone'),
       });
-      return granted === true;
     } catch (error) {
       if (error instanceof PlatformError) return false;
       throw error;

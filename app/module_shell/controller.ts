@@ -313,9 +313,8 @@ export class ModuleShellController extends Controller<ShellState> {
 
   /** Builds a new web view, then hands the session over or opens the offline page. */
   private async openView(siteOrigin: Uri, resume: Uri | null): Promise<void> {
-    const { webView } = this.deps.services;
     if (!this.mounted) return;
-    if (!this.startedOffline) await webView.clearCookies();
+    if (!this.startedOffline) await this.deps.services.webData.clearCookies();
     if (!this.mounted) return;
     const view = this.buildView(siteOrigin);
     this.showView(view, { error: null });
@@ -447,12 +446,13 @@ export class ModuleShellController extends Controller<ShellState> {
     if (this.loggingOut || !this.mounted) return;
     this.loggingOut = true;
     try {
-      await this.state.controller?.clearCache();
+      const { controller } = this.state;
+      if (controller) await this.deps.services.webData.clearCache(controller);
     } catch {
       // sign-out goes on
     }
     try {
-      await this.deps.services.webView.clearCookies();
+      await this.deps.services.webData.clearCookies();
     } catch {
       // sign-out goes on
     }

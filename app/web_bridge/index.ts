@@ -13,7 +13,7 @@ import { wholeSpan, type TextSpan } from '../../formats/text_span';
 import type {
   ChannelMessage,
   Clipboard,
-  HostChannels,
+  ExternalOpener,
   HostDownload,
   HostMember,
   ScreenRect,
@@ -288,14 +288,14 @@ export function mayOpenOutside(address: string): boolean {
  */
 export async function openOutside(
   address: string,
-  services: { host: HostChannels; clipboard: Clipboard },
+  services: { external: ExternalOpener; clipboard: Clipboard },
   messenger: Messenger,
   isShown: () => boolean,
   copyOnceGone = false,
 ): Promise<void> {
   if (!mayOpenOutside(address)) return;
   try {
-    await services.host.invoke('zafo/external', 'open', address);
+    await services.external.open(address);
   } catch {
     if (!copyOnceGone && !isShown()) return;
     try {

@@ -326,21 +326,10 @@ class IframeWebView implements WebViewController {
   async goBack(): Promise<void> {
     this.window()?.history.back();
   }
-
-  async clearCache(): Promise<void> {
-    // a page cannot clear the browser's cache
-  }
 }
 
 export const iframeWebViewPlatform: WebViewPlatform = {
   create: (handlers, settings) => new IframeWebView(handlers, settings),
-  async clearCookies() {
-    // only cookies a script can see; HttpOnly ones stay with the browser
-    for (const pair of document.cookie.split(';')) {
-      const name = pair.split('=')[0].trim();
-      if (name) document.cookie = `${name}=; Max-Age=0; Path=/`;
-    }
-  },
   View: ModuleFrame,
 };
 

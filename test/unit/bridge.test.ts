@@ -7,7 +7,7 @@ import { MESSAGE_LIMIT } from '../../formats/limits';
 import { isStrictBase64 } from '../../formats/base64';
 import { spanText, wholeSpan } from '../../formats/text_span';
 import { PlatformError, type HostMember } from '../../platform/ports';
-import { fakeServices } from '../support/fake_services';
+import { FakeDownloads, fakeServices } from '../support/fake_services';
 import type { FakeWebView } from '../support/fake_web_view';
 
 const WEB = 'https://inst.example';
@@ -215,17 +215,10 @@ describe('share', () => {
   });
 });
 
-/** A download the host read, recording whether it was discarded. */
+/** A download the host read, and the host's record of what was discarded. */
 function hostRead(name: HostMember, type: HostMember = null) {
-  const discarded: string[] = [];
-  const download = {
-    handle: 'h-1',
-    name,
-    type,
-    size: 2,
-    discard: () => void discarded.push('h-1'),
-  };
-  return { message: { download }, discarded };
+  const downloads = new FakeDownloads();
+  return { message: { download: downloads.read('h-1', { name, type, size: 2 }) }, downloads };
 }
 
 describe('share of a download the host read', () => {
@@ -275,7 +268,11 @@ describe('share of a download the host read', () => {
     await subject.share(view, origin, elsewhere.message);
     const gone = hostRead({ text: 'fourth' });
     await bridge(false).subject.share(view, origin, gone.message);
-    expect([during, elsewhere, gone].map((r) => r.discarded)).toEqual([['h-1'], ['h-1'], ['h-1']]);
+    expect([during, elsewhere, gone].map((r) => r.downloads.discarded)).toEqual([
+      ['h-1'],
+      ['h-1'],
+      ['h-1'],
+    ]);
     expect(shared).toEqual([]);
   });
 });
@@ -294,10 +291,10 @@ describe('external links', () => {
     ['zafovelpra://institution?address=piege.example', false],
     ['ZAFOVELPRA://institution?address=piege.example', false],
   ])('%s is handed to the host: %p', async (address, handed) => {
-    const { subject, host } = bridge();
-    host.answer('zafo/external', 'open', true);
+    const { subject, external } = bridge();
+    external.answer = true;
     await subject.openExternal(address);
-    expect(host.calls.length).toBe(handed ? 1 : 0);
+    expect(external.calls).toEqual(handed ? [address] : []);
   });
 
   it('copies the address and says so when nothing can open it', async () => {
@@ -310,22 +307,22 @@ describe('external links', () => {
 
 describe('file picking', () => {
   it('asks the host with the mode and the accepted types', async () => {
-    const { subject, host } = bridge();
-    host.answer('zafo/files', 'pick', ['content://a', 7, 'content://b']);
+    const { subject, files } = bridge();
+    files.answer = ['content://a', 'content://b'];
     expect(await subject.pickFiles({ mode: 'multiple', acceptTypes: ['audio/*'] })).toEqual([
       'content://a',
       'content://b',
     ]);
-    expect(host.calls[0].argument).toEqual({ multiple: true, accept: ['audio/*'] });
+    expect(files.calls).toEqual([{ multiple: true, accept: ['audio/*'] }]);
   });
 
-  it.each([
-    ['nothing', null],
-    ['a platform error', new PlatformError('cancelled')],
-  ])('gives an empty list for %s', async (_name, answer) => {
-    const { subject, host } = bridge();
-    host.answer('zafo/files', 'pick', answer);
+  it('gives an empty list for a platform error, and passes any other failure on', async () => {
+    const { subject, files } = bridge();
+    files.answer = new PlatformError('cancelled');
     expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
+    files.answer = new TypeError('broken');
+    await expect(subject.pickFiles({ mode: 'save', acceptTypes: [] })).rejects.toThrow('broken');
+    expect(files.calls.map((call) => call.multiple)).toEqual([false, false]);
   });
 });
 
@@ -335,35 +332,35 @@ describe('camera and microphone', () => {
     [['microphone'], true, { camera: false, microphone: true }],
     [['camera', 'other'], false, null],
   ] as const)('%p: granted %p', async (resources, granted, asked) => {
-    const { subject, view, host } = bridge();
-    host.answer('zafo/media', 'request', true);
+    const { subject, view, media } = bridge();
+    media.answer = true;
     expect(await subject.permission(view, origin, [...resources])).toBe(granted);
-    expect(host.calls[0]?.argument ?? null).toEqual(asked);
+    expect(media.calls).toEqual(asked ? [asked] : []);
   });
 
   it.each([
     ['false', false],
-    ['nothing', null],
     ['a platform error', new PlatformError('denied')],
   ])('denies when the host answers %s', async (_name, answer) => {
-    const { subject, view, host } = bridge();
-    host.answer('zafo/media', 'request', answer);
+    const { subject, view, media } = bridge();
+    media.answer = answer;
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
   });
 
   it('asks the host nothing once the shell has gone', async () => {
-    const { subject, view, host } = bridge(false);
-    host.answer('zafo/media', 'request', true).answer('zafo/files', 'pick', ['content://a']);
+    const { subject, view, media, files } = bridge(false);
+    media.answer = true;
+    files.answer = ['content://a'];
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
     expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
-    expect(host.calls).toEqual([]);
+    expect([media.calls, files.calls]).toEqual([[], []]);
   });
 
   it('denies requests from a page of another origin without asking', async () => {
-    const { subject, view, host } = bridge();
+    const { subject, view, media } = bridge();
     view.current = 'https://ailleurs.example/';
     expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
-    expect(host.calls).toEqual([]);
+    expect(media.calls).toEqual([]);
   });
 });
 

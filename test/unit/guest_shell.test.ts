@@ -71,20 +71,20 @@ describe('guest shell', () => {
       false,
     ],
   ])('%s', async (_name, url, decision, exits, handedOut) => {
-    const { view, onExit, host } = await guest();
-    host.answer('zafo/external', 'open', true);
+    const { view, onExit, external } = await guest();
+    external.answer = true;
     expect(view.navigate(url)).toBe(decision);
     await settle();
     expect(onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
-    expect(host.calls.map((c) => c.argument)).toEqual(handedOut ? [url] : []);
+    expect(external.calls).toEqual(handedOut ? [url] : []);
   });
 
   it('hands out a guest page whose answer leads, unseen, to another origin', async () => {
-    const { view, host, onExit } = await guest();
-    host.answer('zafo/external', 'open', true);
+    const { view, external, onExit } = await guest();
+    external.answer = true;
     view.handlers.onHiddenRedirect!(`${WEB}/velpra/invite/aide/`);
     await settle();
-    expect(host.calls.map((c) => c.argument)).toEqual([`${WEB}/velpra/invite/aide/`]);
+    expect(external.calls).toEqual([`${WEB}/velpra/invite/aide/`]);
     expect(onExit).not.toHaveBeenCalled();
   });
 
@@ -94,10 +94,10 @@ describe('guest shell', () => {
     // an address the parser refuses, which the system might still read as the app's link
     'zafovelpra://institution?address=piege.example&x=a b',
   ])('never hands out, nor copies, %p that a page’s answer leads to', async (address) => {
-    const { view, host, clipboard, messages } = await guest();
+    const { view, external, clipboard, messages } = await guest();
     view.handlers.onHiddenRedirect!(address);
     await settle();
-    expect([host.calls, clipboard, messages]).toEqual([[], [], []]);
+    expect([external.calls, clipboard, messages]).toEqual([[], [], []]);
   });
 
   it('copies an address nothing can open, and says so', async () => {
@@ -163,14 +163,14 @@ describe('guest shell', () => {
   });
 
   it('denies the camera without asking, and asks for the microphone alone', async () => {
-    const { view, host } = await guest();
-    host.answer('zafo/media', 'request', true);
+    const { view, media } = await guest();
+    media.answer = true;
     expect(await view.askPermission(['camera'])).toBe(false);
     expect(await view.askPermission(['camera', 'microphone'])).toBe(false);
-    expect(host.calls).toEqual([]);
+    expect(media.calls).toEqual([]);
     expect(await view.askPermission(['microphone'])).toBe(true);
-    expect(host.calls[0].argument).toEqual({ camera: false, microphone: true });
-    host.answer('zafo/media', 'request', new PlatformError('denied'));
+    expect(media.calls).toEqual([{ camera: false, microphone: true }]);
+    media.answer = new PlatformError('denied');
     expect(await view.askPermission(['microphone'])).toBe(false);
   });
 

@@ -26,8 +26,8 @@ async function started(options: Parameters<typeof shellFixture>[0] = {}) {
 
 describe('connect', () => {
   it('hands the session over with both headers after clearing cookies', async () => {
-    const { webView, shell } = await started();
-    expect(webView.cookiesCleared).toBe(1);
+    const { webView, webData, shell } = await started();
+    expect(webData.cookiesCleared).toBe(1);
     expect(webView.last.loads).toEqual([
       {
         url: CONNECT,
@@ -57,7 +57,7 @@ describe('connect', () => {
     expect(fixture.webView.views).toHaveLength(0);
     await fixture.clock.advance(1);
     expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
-    expect(fixture.webView.cookiesCleared).toBe(0);
+    expect(fixture.webData.cookiesCleared).toBe(0);
     expect(fixture.shell.state.offlineMode).toBe(true);
     expect(fixture.shell.offlineLoaded).toBe(true);
     expect(fixture.http.paths()).toEqual(['/mobile/setup/', '/mobile/setup/']);
@@ -102,16 +102,14 @@ describe('connect', () => {
       fixture.shell.shown();
       await fixture.clock.advance(0);
       expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
-      expect(fixture.webView.cookiesCleared).toBe(0);
+      expect(fixture.webData.cookiesCleared).toBe(0);
       expect(fixture.onLogout).not.toHaveBeenCalled();
     });
   });
 
   it('shows a fixed text when connecting fails other than with an ApiFailure', async () => {
     const fixture = await started();
-    fixture.webView.clearCookies = async () => {
-      throw new Error('boom');
-    };
+    fixture.webData.failing = true;
     await fixture.shell.connect();
     expect(fixture.shell.state.error).toBe(SHELL_TEXT.connectFailed);
   });
@@ -160,22 +158,20 @@ describe('navigation rules', () => {
     'zafovelpra://institution?address=piege.example',
     'ZafoVelpra://institution?address=piege.example',
   ])('never hands out the app’s own link %p, asked for or led to', async (address) => {
-    const { view, host, clipboard } = await online();
-    host.answer('zafo/external', 'open', true);
+    const { view, external, clipboard } = await online();
+    external.answer = true;
     expect(view.navigate(address)).toBe('prevent');
     view.handlers.onHiddenRedirect!(address);
     await settle();
-    expect([host.calls, clipboard]).toEqual([[], []]);
+    expect([external.calls, clipboard]).toEqual([[], []]);
   });
 
   it('hands out a page whose answer leads, unseen, to another origin, and stays', async () => {
-    const { view, host } = await online();
-    host.answer('zafo/external', 'open', true);
+    const { view, external } = await online();
+    external.answer = true;
     view.handlers.onHiddenRedirect!(`${WEB}/velpra/guide/`);
     await settle();
-    expect(host.calls).toEqual([
-      { channel: 'zafo/external', method: 'open', argument: `${WEB}/velpra/guide/` },
-    ]);
+    expect(external.calls).toEqual([`${WEB}/velpra/guide/`]);
     expect(view.loads).toHaveLength(1);
   });
 
@@ -211,14 +207,14 @@ describe('navigation rules', () => {
   });
 
   it('signs out once after the web application visited "/logout"', async () => {
-    const { view, onLogout, webView } = await online();
+    const { view, onLogout, webData } = await online();
     expect(view.navigate(`${WEB}/logout`)).toBe('navigate');
     expect(view.navigate(`${WEB}/`)).toBe('prevent');
     expect(view.navigate(`${WEB}/login`)).toBe('prevent');
     await settle();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(view.cacheCleared).toBe(1);
-    expect(webView.cookiesCleared).toBe(2);
+    // the hand-off's cookies, then the sign-out's cache and cookies, in that order
+    expect(webData.cleared).toEqual(['cookies', 'cache', 'cookies']);
   });
 
   it('signs out when the "/logout" load itself fails', async () => {
@@ -356,7 +352,7 @@ describe('a dead renderer', () => {
     view.handlers.onRenderProcessGone?.();
 
   it('gets a new web view at the address shown, at most twice in a minute, then the message page', async () => {
-    const { shell, webView, clock } = await started();
+    const { shell, webView, webData, clock } = await started();
     webView.last.land(`${WEB}/velpra/suivi/`);
     gone(webView.last);
     // at once, without a new connection: the web session is still there
@@ -370,7 +366,7 @@ describe('a dead renderer', () => {
     expect(webView.views).toHaveLength(3);
     expect(webView.last.loads).toEqual([{ url: `${WEB}/cloud/` }]);
     // no new hand-off: the cookies of the web session stay
-    expect(webView.cookiesCleared).toBe(1);
+    expect(webData.cookiesCleared).toBe(1);
 
     // a third death within the minute: the message page, no new web view
     await clock.advance(20_000);
@@ -479,7 +475,7 @@ describe('lifecycle', () => {
   const work = (fixture: Fixture) => ({
     requests: fixture.http.requests.length,
     views: fixture.webView.views.length,
-    cookiesCleared: fixture.webView.cookiesCleared,
+    cookiesCleared: fixture.webData.cookiesCleared,
     scripts: fixture.webView.views.map((view) => view.scripts.length),
     loads: fixture.webView.views.map((view) => view.loads.length),
     signedOut: fixture.onLogout.mock.calls.length,
@@ -572,9 +568,8 @@ describe('lifecycle', () => {
     const view = fixture.webView.last;
     fixture.shell.dispose();
     const before = work(fixture);
-    fixture.host
-      .answer('zafo/media', 'request', true)
-      .answer('zafo/files', 'pick', ['content://a']);
+    fixture.media.answer = true;
+    fixture.files.answer = ['content://a'];
     expect(view.navigate(`${WEB}/login`)).toBe('prevent');
     expect(view.navigate('https://ailleurs.example/')).toBe('prevent');
     view.land(`${WEB}/velpra/`);
@@ -584,6 +579,10 @@ describe('lifecycle', () => {
     expect(await view.handlers.onFileChooser!({ mode: 'single', acceptTypes: [] })).toEqual([]);
     await fixture.clock.advance(20_000);
     expect(work(fixture)).toEqual(before);
-    expect(fixture.host.calls).toEqual([]);
+    expect([fixture.media.calls, fixture.files.calls, fixture.external.calls]).toEqual([
+      [],
+      [],
+      [],
+    ]);
   });
 });

@@ -39,7 +39,7 @@ describe('offline mode and the network watch', () => {
     const online = fixture.webView.last;
     expect(online).not.toBe(offlineView);
     expect(online.loads[0].url).toBe(`${WEB}/mobile/connect/?app=velpra`);
-    expect(fixture.webView.cookiesCleared).toBe(1);
+    expect(fixture.webData.cookiesCleared).toBe(1);
     online.land(`${WEB}/velpra/`);
     expect(online.loads.at(-1)).toEqual({ url: `${WEB}/velpra/suivi/` });
     expect(fixture.shell.state.offlineMode).toBe(false);
