@@ -219,7 +219,7 @@ export class SocialLoginController extends Controller<{
         reopen: () => void openBrowser().catch(() => undefined),
       });
       if (claimed) {
-        await api._accept(claimed);
+        await api.acceptSession(claimed);
         if (this.mounted) this.deps.onSignedIn();
       }
     } catch (error) {

@@ -285,7 +285,7 @@ export class ModuleShellController extends Controller<ShellState> {
    * ApiFailure. Other failures pass through.
    */
   private async ensureSession(): Promise<'held' | 'refused' | 'failed'> {
-    if (this.api.accessToken !== null) return 'held';
+    if (this.api.hasAccessToken) return 'held';
     try {
       await this.renew();
       return 'held';

@@ -28,7 +28,7 @@ const outages: [string, Answer][] = [
 
 /** A shell restored without an access token (offline start), its server up, the API down. */
 async function offlineShell(setup: Answer) {
-  const fixture = shellFixture({ access: null, setup });
+  const fixture = await shellFixture({ access: null, setup });
   fixture.http.on('auth/refresh/', API_DOWN);
   const view = render(
     inApp(<ModuleShell api={fixture.api} onLogout={fixture.onLogout} />, fixture.services),

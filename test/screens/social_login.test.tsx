@@ -29,7 +29,7 @@ function showBlock() {
     })
     .on('auth/open/social/handoff/claim/', { status: 200, body: { status: 'pending' } });
   fakes.external.answer = false;
-  const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+  const api = new ZafoApi(new NativeSessionStorage(fakes.store, clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http: fakes.http,
@@ -85,7 +85,7 @@ describe('the social sign-in buttons', () => {
 
   it('shows nothing when the server offers no provider or cannot be asked', async () => {
     const fakes = fakeServices();
-    const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+    const api = new ZafoApi(new NativeSessionStorage(fakes.store, fakes.services.timers), {
       url: `${WEB}/mobile/api`,
       webUrl: WEB,
       http: fakes.http,

@@ -17,7 +17,7 @@ const HANG = new Promise<never>(() => undefined);
 const CONNECT = `${WEB}/mobile/connect/?app=velpra`;
 
 async function started(options: Parameters<typeof shellFixture>[0] = {}) {
-  const fixture = shellFixture(options);
+  const fixture = await shellFixture(options);
   fixture.shell.shown();
   // long enough for the pause between two failed reachability attempts
   await fixture.clock.advance(1500);
@@ -50,7 +50,7 @@ describe('connect', () => {
   });
 
   it('opens the offline page without hand-off after 11.5 s when the server does not answer', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.http.on('mobile/setup/', HANG);
     fixture.shell.shown();
     await fixture.clock.advance(11_499);
@@ -74,7 +74,7 @@ describe('connect', () => {
 
   describe('a session restored without an access token', () => {
     it('is renewed first and handed over', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', {
         status: 200,
         body: { access: 'access-2', refresh: 'refresh-2' },
@@ -88,7 +88,7 @@ describe('connect', () => {
     });
 
     it('signs out on 401', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 401, body: {} });
       fixture.shell.shown();
       await fixture.clock.advance(0);
@@ -97,7 +97,7 @@ describe('connect', () => {
     });
 
     it('goes offline on another failure, without clearing cookies', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 503, body: {} });
       fixture.shell.shown();
       await fixture.clock.advance(0);
@@ -122,7 +122,7 @@ describe('connect', () => {
   });
 
   it('shows the ApiFailure of an unusable web address', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     Object.assign(fixture.api, { webUrl: 'http://inst.example' });
     await fixture.shell.connect();
     expect(fixture.shell.state.error).toBe(
@@ -469,7 +469,7 @@ describe('lifecycle', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
-  type Fixture = ReturnType<typeof shellFixture>;
+  type Fixture = Awaited<ReturnType<typeof shellFixture>>;
 
   /** What the shell has done so far, in numbers. */
   const work = (fixture: Fixture) => ({
@@ -489,10 +489,17 @@ describe('lifecycle', () => {
     return answer;
   };
 
+  type Wait = [
+    string,
+    Parameters<typeof shellFixture>[0],
+    (fixture: Fixture) => Promise<() => void>,
+  ];
+
   /** Starts the shell up to a wait; the result lets that wait end. */
-  const waits: [string, (fixture: Fixture) => Promise<() => void>][] = [
+  const waits: Wait[] = [
     [
       'the pause between two reachability attempts',
+      {},
       async (fixture) => {
         fixture.http.on('mobile/setup/', UNREACHABLE);
         fixture.shell.shown();
@@ -502,6 +509,7 @@ describe('lifecycle', () => {
     ],
     [
       'a reachability request',
+      {},
       async (fixture) => {
         const answer = answerLater(fixture, 'mobile/setup/');
         fixture.shell.shown();
@@ -509,10 +517,11 @@ describe('lifecycle', () => {
         return () => answer({ status: 200, body: { service: 'zafo-web' } });
       },
     ],
-    ...[RENEWED, REFUSED].map((outcome): [string, (fixture: Fixture) => Promise<() => void>] => [
+    ...[RENEWED, REFUSED].map((outcome): Wait => [
       `a renewal answered ${outcome.status}`,
+      // restored offline: connecting renews first
+      { access: null },
       async (fixture) => {
-        fixture.api.accessToken = null;
         const answer = answerLater(fixture, 'auth/refresh/');
         fixture.shell.shown();
         await settle();
@@ -522,18 +531,21 @@ describe('lifecycle', () => {
     ]),
   ];
 
-  it.each(waits)('once disposed during %s, connecting goes no further', async (_during, begin) => {
-    const fixture = shellFixture();
-    const release = await begin(fixture);
-    fixture.shell.dispose();
-    const before = work(fixture);
-    release();
-    await fixture.clock.advance(30_000);
-    // a renewal under way ends (its new token is kept); nothing of the shell follows it
-    expect(work(fixture)).toEqual(before);
-    expect(fixture.webView.views).toHaveLength(0);
-    expect(fixture.clock.pendingCount).toBe(0);
-  });
+  it.each(waits)(
+    'once disposed during %s, connecting goes no further',
+    async (_during, options, begin) => {
+      const fixture = await shellFixture(options);
+      const release = await begin(fixture);
+      fixture.shell.dispose();
+      const before = work(fixture);
+      release();
+      await fixture.clock.advance(30_000);
+      // a renewal under way ends (its new token is kept); nothing of the shell follows it
+      expect(work(fixture)).toEqual(before);
+      expect(fixture.webView.views).toHaveLength(0);
+      expect(fixture.clock.pendingCount).toBe(0);
+    },
+  );
 
   it('does nothing when « Reprendre en ligne » is pressed after the shell has gone', async () => {
     const fixture = await started({ setup: UNREACHABLE });

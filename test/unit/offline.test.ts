@@ -14,7 +14,7 @@ const RENEWED: Answer = { status: 200, body: { access: 'access-2', refresh: 'ref
 
 /** Restored without an access token while the backend is down: the offline page. */
 async function offlineWithoutToken() {
-  const fixture = shellFixture({ access: null, setup: BACKEND_DOWN });
+  const fixture = await shellFixture({ access: null, setup: BACKEND_DOWN });
   fixture.http.on('auth/refresh/', API_DOWN);
   fixture.shell.shown();
   await fixture.clock.advance(1500);
@@ -22,7 +22,7 @@ async function offlineWithoutToken() {
 }
 
 async function startedOffline() {
-  const fixture = shellFixture({ setup: UNREACHABLE });
+  const fixture = await shellFixture({ setup: UNREACHABLE });
   fixture.shell.shown();
   await fixture.clock.advance(1500);
   return fixture;
@@ -67,7 +67,7 @@ describe('offline mode and the network watch', () => {
   });
 
   it('while working online, a lost server only shows the banner; its return only flushes', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.shell.shown();
     await fixture.clock.advance(0);
     const view = fixture.webView.last;
@@ -175,7 +175,7 @@ describe('offline mode and the network watch', () => {
   });
 
   it('does nothing while no web view exists yet', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.http.on('mobile/setup/', new Promise<never>(() => undefined));
     await fixture.shell.watchNetwork();
     expect(fixture.http.requests).toHaveLength(0);

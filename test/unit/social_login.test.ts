@@ -14,13 +14,14 @@ import {
 import { FakeHttp, type Answer } from '../support/fake_http';
 import { FakeExternalOpener } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
+import { handOffTokens } from '../support/session_view';
 import { TestStore } from '../support/test_store';
 
 const WEB = 'https://inst.example';
 const CLAIM = 'auth/open/social/handoff/claim/';
 
 function client(http: FakeHttp, clock = new ManualClock()) {
-  return new ZafoApi(new NativeSessionStorage(new TestStore()), {
+  return new ZafoApi(new NativeSessionStorage(new TestStore(), clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http,
@@ -276,7 +277,7 @@ describe('the hand-off', () => {
       access: 'a1',
     });
     await controller.start({ key: 'google' });
-    expect(api.accessToken).toBe('a1');
+    expect([handOffTokens(api)?.access, api.signedIn]).toEqual(['a1', true]);
     expect(onSignedIn).toHaveBeenCalledTimes(1);
     expect(controller.state.busy).toBe(false);
   });
