@@ -11,8 +11,8 @@ import {
 } from 'react-native-safe-area-context';
 
 import type { DeviceServices, Timers } from '../../platform/ports';
-import { GuestShell } from '../guest_shell';
-import { ModuleShell } from '../module_shell';
+import { GuestShell } from '../guest_shell_view';
+import { ModuleShell } from '../module_shell/module_shell_view';
 import { publicAccountServer } from '../personal_signup';
 import type { ServerSettings } from '../server_settings';
 import { ServerSettingsScreen } from '../server_settings_screen';

@@ -1,6 +1,6 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ModuleShell } from '../../app/module_shell';
+import { ModuleShell } from '../../app/module_shell/module_shell_view';
 import { OverlayHost, Overlays } from '../../app/ui/overlays';
 import { ZafoPaperProvider } from '../../app/ui/paper_provider';
 import { ServicesProvider } from '../../app/ui/services';

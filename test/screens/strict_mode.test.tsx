@@ -15,6 +15,8 @@ import { SETUP_OK } from '../support/shell_fixture';
 const WEB = 'https://inst.example';
 
 it('signs in and opens the module under strict mode, one web view, one network watch', async () => {
+  // React Native's own Animated reports a deprecation under strict mode: that report alone may come
+  const reported = jest.spyOn(console, 'error').mockImplementation(() => undefined);
   const clock = new ManualClock();
   const fakes = fakeServices({ timers: clock });
   fakes.store.values.set(INSTITUTION_KEY, JSON.stringify({ api: `${WEB}/mobile/api`, web: WEB }));
@@ -53,4 +55,9 @@ it('signs in and opens the module under strict mode, one web view, one network w
   expect(clock.pendingCount).toBe(1);
   app.unmount();
   expect(clock.pendingCount).toBe(0);
+  const reports = reported.mock.calls.map((call) => call.map(String).join(' '));
+  reported.mockRestore();
+  expect(
+    reports.filter((text) => !/^%s is deprecated in StrictMode.* findNodeHandle /.test(text)),
+  ).toEqual([]);
 });

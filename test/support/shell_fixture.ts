@@ -1,6 +1,6 @@
 import { ZafoApi } from '../../app/api';
-import { ModuleBridge } from '../../app/module_shell/bridge';
-import { ModuleShellController } from '../../app/module_shell/controller';
+import { ModuleBridge } from '../../app/web_bridge/module_bridge';
+import { ModuleShellController } from '../../app/module_shell/module_shell';
 import { NativeSessionStorage, SESSION_KEY } from '../../app/session_storage';
 import type { MessageOptions } from '../../app/ui/overlays';
 import { HttpFailure } from '../../platform/ports';

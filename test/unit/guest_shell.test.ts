@@ -1,7 +1,7 @@
-import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell_controller';
+import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell';
 import { LINK_COPIED } from '../../app/web_bridge';
 import { PlatformError } from '../../platform/ports';
-import { RENDERER_TEXT } from '../../app/web_bridge/renderer_restarts';
+import { RENDERER_TEXT } from '../../app/web_page/renderer_restarts';
 import { fakeServices } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
 
@@ -182,7 +182,7 @@ describe('guest shell', () => {
     expect(shell.state.error).toBe(GUEST_TEXT.unreachable);
     await shell.open();
     expect(webView.views).toHaveLength(2);
-    expect(shell.state.view).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
     expect(shell.state.error).toBeNull();
   });
 
@@ -225,7 +225,7 @@ describe('guest shell', () => {
     view.handlers.onRenderProcessGone?.();
     await settle();
     expect(webView.views).toHaveLength(2);
-    expect([shell.state.view, shell.state.error]).toEqual([shown, null]);
+    expect([shell.state.page?.view, shell.state.error]).toEqual([shown, null]);
     // nor did it use up the rebuilds of the one shown
     shown.handlers.onRenderProcessGone?.();
     await settle();

@@ -1,9 +1,6 @@
 import { HttpFailure } from '../../platform/ports';
-import {
-  DOWNLOAD_MOMENT_MS,
-  DOWNLOAD_WAIT_MS,
-  SHELL_TEXT,
-} from '../../app/module_shell/controller';
+import { DOWNLOAD_MOMENT_MS, DOWNLOAD_WAIT_MS } from '../../app/module_shell/module_page';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { parseUri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
 import type { Answer } from '../support/fake_http';
@@ -46,7 +43,7 @@ describe('connect', () => {
       offlineMode: false,
       sectionIndex: 0,
     });
-    expect(shell.state.controller).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
   });
 
   it('opens the offline page without hand-off after 11.5 s when the server does not answer', async () => {
@@ -59,7 +56,7 @@ describe('connect', () => {
     expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
     expect(fixture.webData.cookiesCleared).toBe(0);
     expect(fixture.shell.state.offlineMode).toBe(true);
-    expect(fixture.shell.offlineLoaded).toBe(true);
+    expect(fixture.shell.state.page?.offlineLoaded).toBe(true);
     expect(fixture.http.paths()).toEqual(['/mobile/setup/', '/mobile/setup/']);
   });
 
@@ -258,7 +255,7 @@ describe('page events', () => {
     await fixture.shell.connect(resume);
     const view = fixture.webView.last;
     view.land(`${WEB}/mobile/connect/?app=velpra`);
-    expect(fixture.shell.pendingResume).toBe(resume);
+    expect(fixture.shell.state.page?.pendingResume).toBe(resume);
     view.land(`${WEB}/velpra/`);
     view.land(`${WEB}/velpra/`);
     await settle();
@@ -357,7 +354,7 @@ describe('a dead renderer', () => {
     gone(webView.last);
     // at once, without a new connection: the web session is still there
     expect(webView.views).toHaveLength(2);
-    expect(shell.state.controller).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
     expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/suivi/` }]);
 
     await clock.advance(20_000);

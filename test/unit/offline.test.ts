@@ -1,4 +1,4 @@
-import { SHELL_TEXT } from '../../app/module_shell/controller';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import type { Answer } from '../support/fake_http';
 import { SETUP_OK, shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
 
@@ -177,7 +177,7 @@ describe('offline mode and the network watch', () => {
   it('does nothing while no web view exists yet', async () => {
     const fixture = await shellFixture();
     fixture.http.on('mobile/setup/', new Promise<never>(() => undefined));
-    await fixture.shell.watchNetwork();
+    await fixture.shell.watch.watchNetwork();
     expect(fixture.http.requests).toHaveLength(0);
   });
 });

@@ -24,11 +24,11 @@ import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
 import { textButton } from '../ui/styles';
-import { sizes } from '../ui/theme';
+import { sizes, type ZafoTheme } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { ZafoButton } from '../ui/zafo_button';
-import { ModuleBridge } from './bridge';
-import { ModuleShellController, SHELL_TEXT } from './controller';
+import { ModuleBridge } from '../web_bridge/module_bridge';
+import { ModuleShellController, SHELL_TEXT } from './module_shell';
 import { BottomNavigationBar, Text, TouchableRipple } from '../ui/paper';
 
 const ROUTES = appSections.map((section, index) => ({
@@ -42,8 +42,10 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
   const { anchor, onLayout } = useShareAnchor();
-  const { paper, roles } = useZafoTheme();
+  const theme = useZafoTheme();
+  const { paper, roles } = theme;
   const styles = useStyles();
+  const look: Look = { theme, styles };
   const [shell, state] = useController(
     () =>
       new ModuleShellController({
@@ -74,7 +76,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     return true;
   });
   const {
-    controller,
+    page,
     error,
     errorKind,
     progress,
@@ -94,12 +96,12 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const webArea = useRef<View>(null);
   useFocusLanding(() => focusWebView(webArea.current));
   useEffect(() => {
-    if (!controller) return;
+    if (!page) return;
     const frame = requestAnimationFrame(() => {
       if (focusLost()) focusWebView(webArea.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [controller]);
+  }, [page]);
 
   const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
   const retry = {
@@ -131,18 +133,17 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             {/* a line of its own, kept while no page loads: the web view never changes size */}
             <ProgressLine percent={progress} style={styles.progress} />
             <View ref={webArea} style={styles.webView}>
-              {controller && (
-                <WebView key={shell.viewKeys.of(controller)} controller={controller} />
-              )}
+              {page && <WebView key={shell.viewKeys.of(page)} controller={page.view} />}
               {floating && (
                 <View
                   style={styles.floating}
                   pointerEvents="box-none"
                   onLayout={(event) => setFloatingHeight(event.nativeEvent.layout.height)}
                 >
-                  {downloadPreparing && <_DownloadPreparing />}
+                  {downloadPreparing && <_DownloadPreparing look={look} />}
                   {offlineMode && (
                     <_OfflineBanner
+                      look={look}
                       onRetry={() => shell.launch(shell.retryOnline())}
                       retrying={connecting > 0}
                     />
@@ -206,17 +207,23 @@ function spaceActivates(onPress: ((event: never) => void) | undefined | null): V
   } as ViewProps;
 }
 
+/** What the shell's strips are drawn with: the theme shown and the shell's styles. */
+interface Look {
+  theme: ZafoTheme;
+  styles: ReturnType<typeof useStyles>;
+}
+
 /** The strip shown over the web view's bottom edge while offline: it never moves the page. */
-// named for the hooks' rules, which take a leading underscore for no component
-const _OfflineBanner = function OfflineBanner({
+function _OfflineBanner({
   onRetry,
   retrying,
+  look: { theme, styles },
 }: {
   onRetry: () => void;
   retrying: boolean;
+  look: Look;
 }) {
-  const { roles } = useZafoTheme();
-  const styles = useStyles();
+  const { roles } = theme;
   return (
     <View
       style={[styles.strip, styles.banner]}
@@ -246,12 +253,11 @@ const _OfflineBanner = function OfflineBanner({
       </ZafoButton>
     </View>
   );
-};
+}
 
 /** A download asked of the page that takes a moment: the file is being prepared. */
-const _DownloadPreparing = function DownloadPreparing() {
-  const { colors } = useZafoTheme().paper;
-  const styles = useStyles();
+function _DownloadPreparing({ look: { theme, styles } }: { look: Look }) {
+  const { colors } = theme.paper;
   return (
     <View
       style={[styles.strip, styles.preparing]}
@@ -264,7 +270,7 @@ const _DownloadPreparing = function DownloadPreparing() {
       <Text style={styles.preparingText}>{SHELL_TEXT.preparingDownload}</Text>
     </View>
   );
-};
+}
 
 const useStyles = themedStyles(({ paper, roles }) => ({
   window: { flex: 1, backgroundColor: roles.window },

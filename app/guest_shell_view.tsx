@@ -4,7 +4,7 @@ import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GuestShellController } from './guest_shell_controller';
+import { GuestShellController } from './guest_shell';
 import { useController } from './ui/controller';
 import { focusLost, focusWebView } from './ui/focus';
 import { MessagePage } from './ui/message_page';
@@ -20,7 +20,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   const { anchor, onLayout } = useShareAnchor();
   const { statusBar } = useZafoTheme();
   const styles = useStyles();
-  const [shell, { view, progress, error }] = useController(
+  const [shell, { page, progress, error }] = useController(
     () => new GuestShellController(web, onExit, services, messenger, anchor),
   );
   useBackAction(() => {
@@ -31,12 +31,12 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   const webArea = useRef<View>(null);
   useFocusLanding(() => focusWebView(webArea.current));
   useEffect(() => {
-    if (!view) return;
+    if (!page) return;
     const frame = requestAnimationFrame(() => {
       if (focusLost()) focusWebView(webArea.current);
     });
     return () => cancelAnimationFrame(frame);
-  }, [view]);
+  }, [page]);
   const WebView = services.webView.View;
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
@@ -51,7 +51,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
         />
       ) : (
         <View ref={webArea} style={styles.fill}>
-          {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
+          {page && <WebView key={shell.viewKeys.of(page)} controller={page.view} />}
           {/* over the web view's top edge: the page keeps its room and stays shown */}
           <ProgressLine percent={progress} style={styles.progress} />
         </View>
