@@ -36,24 +36,12 @@ describe('guest shell', () => {
     expect(view.scripts).toEqual([]);
   });
 
+  // the table itself is navigation_rules'; here, that the page answers by it
   it.each([
     ['does not parse', 'https://exa mple/', 'prevent', false, false],
     ['/login/ ends guest mode', `${WEB}/login/`, 'prevent', true, false],
-    ['/loginx ends guest mode too', `${WEB}/loginx`, 'prevent', true, false],
-    [
-      '"connexion" under the guest pages',
-      `${WEB}/velpra/invite/?connexion=1`,
-      'prevent',
-      true,
-      false,
-    ],
     ['a guest page', `${WEB}/velpra/invite/etape-2/`, 'navigate', false, false],
-    ['a static file', `${WEB}/static/app.js`, 'navigate', false, false],
-    ['the module outside the guest pages', `${WEB}/velpra/`, 'prevent', false, true],
-    ['another port of the host', 'https://comptes.example/velpra/invite/', 'prevent', false, true],
     ['another host', 'https://ailleurs.example/', 'prevent', false, true],
-    ['mailto:', 'mailto:a@b.example', 'prevent', false, true],
-    ['tel:', 'tel:+33100000000', 'prevent', false, true],
     ['a scheme of any kind', 'intent://x#Intent;end', 'prevent', false, true],
     // the system would hand the app's own link straight back to it
     [

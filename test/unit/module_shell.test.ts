@@ -134,21 +134,23 @@ describe('navigation rules', () => {
     return { ...fixture, view: fixture.webView.last };
   }
 
+  // the table itself is navigation_rules'; here, that the page answers by it
   it.each([
-    ['not an address', 'https://exa mple/', 'prevent'],
-    ['an allowed path', `${WEB}/velpra/s/1/`, 'navigate'],
-    ['the hand-off with any query', `${WEB}/mobile/connect/?x=1`, 'navigate'],
-    ['another path under /mobile/', `${WEB}/mobile/setup/`, 'prevent'],
-    ['a path outside the list', `${WEB}/admin/`, 'prevent'],
-    ['another host', 'https://ailleurs.example/velpra/', 'prevent'],
-    ['a look-alike host', 'https://inst.example.evil.example/velpra/', 'prevent'],
-    ['user information before the host', 'https://inst.example@evil.example/velpra/', 'prevent'],
-    ['another port', 'https://inst.example:444/velpra/', 'prevent'],
-    ['the default port written out', 'https://inst.example:443/velpra/', 'navigate'],
-    ['plain http', 'http://inst.example/velpra/', 'prevent'],
-  ])('%s: %s → %s', async (_name, url, decision) => {
-    const { view } = await online();
+    ['an allowed path', `${WEB}/velpra/s/1/`, 'navigate', []],
+    ['not an address', 'https://exa mple/', 'prevent', []],
+    [
+      'another host',
+      'https://ailleurs.example/velpra/',
+      'prevent',
+      ['https://ailleurs.example/velpra/'],
+    ],
+    ['a path outside the list', `${WEB}/admin/`, 'prevent', [`${WEB}/admin/`]],
+  ])('%s: %s → %s, handed out: %p', async (_name, url, decision, handedOut) => {
+    const { view, external } = await online();
+    external.answer = true;
     expect(view.navigate(url)).toBe(decision);
+    await settle();
+    expect(external.calls).toEqual(handedOut);
   });
 
   it.each([
@@ -393,6 +395,38 @@ describe('a dead renderer', () => {
     await settle();
     expect(webView.views).toHaveLength(2);
     expect(shell.state.error).toBeNull();
+  });
+});
+
+describe('the facts of a connection', () => {
+  const gone = (view: { handlers: { onRenderProcessGone?: () => void } }) =>
+    view.handlers.onRenderProcessGone?.();
+
+  it('go with the new web view that takes the place of one whose renderer died', async () => {
+    const fixture = await started({ setup: UNREACHABLE });
+    fixture.webView.last.land(`${WEB}/velpra/suivi/`);
+    gone(fixture.webView.last);
+    const view = fixture.webView.last;
+    expect(fixture.webView.views).toHaveLength(2);
+    // the offline page was asked for in this connection: a failed load looks for a page shown
+    view.evaluate = () => '"chrome-error://chromewebdata/|1"';
+    view.handlers.onResourceError(true);
+    await fixture.clock.advance(6000);
+    expect(fixture.shell.state.error).toBe(SHELL_TEXT.nothingPrepared);
+    expect(view.loads).toEqual([{ url: `${WEB}/velpra/suivi/` }]);
+  });
+
+  it('keep the return address for the next connection’s web view until a hand-off lands', async () => {
+    const fixture = await started();
+    await fixture.shell.connect(parseUri(`${WEB}/velpra/suivi/`));
+    // the renderer dies before the hand-off has landed: a new connection
+    gone(fixture.webView.last);
+    await settle();
+    const view = fixture.webView.last;
+    expect(fixture.webView.views).toHaveLength(3);
+    view.land(`${WEB}/mobile/connect/?app=velpra`);
+    view.land(`${WEB}/velpra/`);
+    expect(view.loads.at(-1)).toEqual({ url: `${WEB}/velpra/suivi/` });
   });
 });
 
