@@ -16,7 +16,7 @@
  * open windows; the page's `window.open` and links with a target are decided
  * like any navigation and load in the iframe, as Android's web view does.
  *
- * What a browser cannot do like Android (see the README): the hand-off is a
+ * What a browser cannot do like Android (see docs/preview.md): the hand-off is a
  * credentialed fetch with the headers, then the iframe shows where it led;
  * HttpOnly cookies and the cache cannot be cleared; camera, microphone and
  * file choosing are the browser's own dialogs.
