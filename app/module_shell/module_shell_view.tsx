@@ -7,7 +7,7 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,10 +16,9 @@ import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
-import { focusLost, focusWebView } from '../ui/focus';
 import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
-import { useBackAction, useBottomClearance, useFocusLanding, useOverlays } from '../ui/overlays';
+import { useBackAction, useBottomClearance, useOverlays, useWebViewFocus } from '../ui/overlays';
 import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
@@ -92,16 +91,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const floating = error === null && (offlineMode || downloadPreparing);
   useBottomClearance((barShown ? barHeight : 0) + (floating ? floatingHeight : 0));
 
-  // the eyes are on the page: the focus lands in the web view
-  const webArea = useRef<View>(null);
-  useFocusLanding(() => focusWebView(webArea.current));
-  useEffect(() => {
-    if (!page) return;
-    const frame = requestAnimationFrame(() => {
-      if (focusLost()) focusWebView(webArea.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [page]);
+  const webArea = useWebViewFocus(page);
 
   const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
   const retry = {

@@ -4,43 +4,20 @@
  * application whatever its scheme, and the page may have the microphone,
  * never the camera. No file picking: the guest pages ask for no files.
  */
-import type {
-  ChannelMessage,
-  DeviceServices,
-  PermissionResource,
-  ScreenRect,
-} from '../../platform/ports';
-import type { Messenger } from '../ui/overlays';
+import type { PermissionResource } from '../../platform/ports';
 import type { PageBridge, WebPage } from '../web_page/web_page';
 import { mediaGranted } from './device_answers';
 import { openOutside } from './outside';
-import { ShareRunner } from './share_runner';
+import { SharingBridge } from './share_runner';
 
 export const GUEST_BRIDGE_TEXT = {
   shareFailed: 'Partage indisponible. Réessayez.',
 } as const;
 
-export class GuestBridge implements PageBridge {
-  private readonly runner: ShareRunner;
-
-  constructor(
-    private readonly services: DeviceServices,
-    private readonly messenger: Messenger,
-    private readonly isShown: () => boolean,
-    anchor: () => ScreenRect | null,
-  ) {
-    this.runner = new ShareRunner({
-      defaultName: 'compte-rendu.docx',
-      failureText: GUEST_BRIDGE_TEXT.shareFailed,
-      shareSheet: services.shareSheet,
-      messenger,
-      isShown,
-      anchor,
-    });
+export class GuestBridge extends SharingBridge implements PageBridge {
+  protected override get shareNaming() {
+    return { defaultName: 'compte-rendu.docx', failureText: GUEST_BRIDGE_TEXT.shareFailed };
   }
-
-  share = (page: WebPage, message: ChannelMessage): Promise<void> =>
-    this.runner.share(message, () => page.showsOrigin());
 
   /** The address is copied even once the shell has gone, as the user may still want it. */
   openExternal = (address: string): Promise<void> =>

@@ -6,19 +6,12 @@
  * a web view that outlives its shell asks the user nothing.
  */
 import { parseUri } from '../../formats/uri';
-import type {
-  ChannelMessage,
-  DeviceServices,
-  FileChooserRequest,
-  PermissionResource,
-  ScreenRect,
-} from '../../platform/ports';
-import type { Messenger } from '../ui/overlays';
+import type { FileChooserRequest, PermissionResource } from '../../platform/ports';
 import type { PageBridge, WebPage } from '../web_page/web_page';
 import { chosenFiles, mediaGranted } from './device_answers';
 import { DOWNLOAD_SCRIPT } from './download_script_text';
 import { openOutside } from './outside';
-import { ShareRunner } from './share_runner';
+import { SharingBridge } from './share_runner';
 
 export const BRIDGE_TEXT = {
   downloadFailed: 'Téléchargement indisponible. Réessayez.',
@@ -26,31 +19,10 @@ export const BRIDGE_TEXT = {
 
 const EXTERNAL_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
 
-export class ModuleBridge implements PageBridge {
-  private readonly runner: ShareRunner;
-
-  constructor(
-    private readonly services: DeviceServices,
-    private readonly messenger: Messenger,
-    private readonly isShown: () => boolean,
-    anchor: () => ScreenRect | null,
-  ) {
-    this.runner = new ShareRunner({
-      defaultName: 'fichier-zafo',
-      failureText: BRIDGE_TEXT.downloadFailed,
-      shareSheet: services.shareSheet,
-      messenger,
-      isShown,
-      anchor,
-    });
+export class ModuleBridge extends SharingBridge implements PageBridge {
+  protected override get shareNaming() {
+    return { defaultName: 'fichier-zafo', failureText: BRIDGE_TEXT.downloadFailed };
   }
-
-  get sharing(): boolean {
-    return this.runner.sharing;
-  }
-
-  share = (page: WebPage, message: ChannelMessage): Promise<void> =>
-    this.runner.share(message, () => page.showsOrigin());
 
   openExternal = async (address: string): Promise<void> => {
     const scheme = parseUri(address)?.scheme;

@@ -1,6 +1,13 @@
 import { MESSAGE_LIMIT } from '../../formats/limits';
-import type { ChannelMessage, HostDownload, ScreenRect, ShareSheet } from '../../platform/ports';
+import type {
+  ChannelMessage,
+  DeviceServices,
+  HostDownload,
+  ScreenRect,
+  ShareSheet,
+} from '../../platform/ports';
 import type { Messenger } from '../ui/overlays';
+import type { WebPage } from '../web_page/web_page';
 import { hostShareFile, readShareMessage } from './share_message';
 
 /**
@@ -60,4 +67,42 @@ export class ShareRunner {
 function refusedUnless(download: HostDownload | null): HostDownload {
   if (download === null) throw new TypeError('message');
   return download;
+}
+
+/**
+ * What both shells' bridges share: files a page posts go to the share
+ * sheet, one at a time, under the shell's default name and failure text,
+ * and only while the page shows the shell's origin.
+ */
+export abstract class SharingBridge {
+  private runner: ShareRunner | null = null;
+
+  constructor(
+    protected readonly services: DeviceServices,
+    protected readonly messenger: Messenger,
+    protected readonly isShown: () => boolean,
+    private readonly anchor: () => ScreenRect | null,
+  ) {}
+
+  /** The shell's default file name and failure text. */
+  protected abstract get shareNaming(): { defaultName: string; failureText: string };
+
+  private get shares(): ShareRunner {
+    this.runner ??= new ShareRunner({
+      ...this.shareNaming,
+      shareSheet: this.services.shareSheet,
+      messenger: this.messenger,
+      isShown: this.isShown,
+      anchor: this.anchor,
+    });
+    return this.runner;
+  }
+
+  /** A share is running. */
+  get sharing(): boolean {
+    return this.runner?.sharing ?? false;
+  }
+
+  share = (page: WebPage, message: ChannelMessage): Promise<void> =>
+    this.shares.share(message, () => page.showsOrigin());
 }
