@@ -1,12 +1,17 @@
 /**
- * ZafoApi: the one client of the institution's REST API and the holder of the
- * signed-in session.
+ * ZafoApi: the one client of the institution's REST API and the one owner of
+ * the signed-in session.
  *
  * Contract of `request`: the answer's body is decoded (strict UTF-8, JSON)
  * before its status is looked at, and every failure becomes an ApiFailure
- * with a finished French sentence. The stored session record is written only
- * through NativeSessionStorage, member order "origin", "web", "refresh",
- * "user"; the access token is never stored.
+ * with a finished French sentence.
+ *
+ * The session: the tokens are this client's alone; others learn whether one
+ * is held (`hasAccessToken`, `signedIn`) and get the hand-off headers. A
+ * session comes in only through `acceptSession` (a sign-in's token answer)
+ * or `restoreSession`, and goes with `logout`. The stored record is read,
+ * written and deleted through NativeSessionStorage only, member order
+ * "origin", "web", "refresh", "user"; the access token is never stored.
  */
 import { withTimeLimit } from '../platform/time_limit';
 import type { HttpClient, HttpStack, Timers } from '../platform/ports';
@@ -18,8 +23,7 @@ import {
   type JsonObject,
   type JsonValue,
 } from '../formats/json';
-import { NativeSessionStorage, SESSION_KEY } from './session_storage';
-import { storeCall } from './store_calls';
+import type { NativeSessionStorage } from './session_storage';
 import { originText, parseUri, type Uri } from '../formats/uri';
 import { decodeUtf8, encodeUtf8 } from '../formats/utf8';
 
@@ -57,8 +61,6 @@ export function failureText(error: unknown): string {
 
 export type SessionRestore = 'none' | 'ready' | 'offline';
 
-const STORE_READ_PAUSE_MS = 350;
-const STORE_READ_ATTEMPTS = 3;
 const REFRESH_LIMIT_MS = 14_000;
 const REQUEST_LIMIT_MS = 45_000;
 
@@ -79,19 +81,50 @@ function shortDetail(body: JsonValue): string | null {
 export class ZafoApi {
   readonly webUrl: string | null;
   readonly apiUrl: string;
-  readonly storage: NativeSessionStorage;
-  readonly httpClient: HttpClient;
+  private readonly storage: NativeSessionStorage;
+  private readonly http: HttpStack;
   private readonly timers: Timers;
-  accessToken: string | null = null;
-  refreshToken: string | null = null;
-  user: JsonObject = {};
+  /** Made at the first request: a client that never asks holds no connection. */
+  private client: HttpClient | null = null;
+  private disposed = false;
+  private accessToken: string | null = null;
+  private refreshToken: string | null = null;
+  private _user: JsonObject = {};
+  /** A session is in place: a sign-in accepted whole, or a session restored. */
+  private _signedIn = false;
 
   constructor(storage: NativeSessionStorage, options: ZafoApiOptions) {
     this.storage = storage;
     this.webUrl = options.webUrl ?? null;
     this.apiUrl = ZafoApi._resolveApiUrl(options.url ?? null);
+    this.http = options.http;
     this.timers = options.timers;
-    this.httpClient = options.http.createClient();
+  }
+
+  /** The signed-in user as the server described them. */
+  get user(): Readonly<JsonObject> {
+    return this._user;
+  }
+
+  /** Whether an access token is held (a session restored offline holds none yet). */
+  get hasAccessToken(): boolean {
+    return this.accessToken !== null;
+  }
+
+  /**
+   * Whether a session is in place: restored at start (renewed or not), or
+   * signed in since, until sign-out. A sign-in whose acceptance failed
+   * halfway is not one, whatever tokens it left.
+   */
+  get signedIn(): boolean {
+    return this._signedIn;
+  }
+
+  /** The HTTP client of this API, made at its first use; none once disposed. */
+  private httpClient(): HttpClient | null {
+    if (this.disposed) return null;
+    this.client ??= this.http.createClient();
+    return this.client;
   }
 
   static _resolveApiUrl(url: string | null): string {
@@ -130,8 +163,10 @@ export class ZafoApi {
     let status: number;
     let bytes: Uint8Array;
     try {
+      const client = this.httpClient();
+      if (!client) throw new Error('disposed');
       ({ status, bytes } = await withTimeLimit(this.timers, limit, async (signal) => {
-        const answer = await this.httpClient.send({
+        const answer = await client.send({
           method: isGet ? 'GET' : 'POST',
           url: `${base}/${path}`,
           headers,
@@ -177,7 +212,7 @@ export class ZafoApi {
     if (!isJsonObject(answer)) throw shapeError('connexion');
     const result = copyJson(answer, 'connexion');
     if (result.two_factor_required === true) return result;
-    await this._accept(result);
+    await this.acceptSession(result);
     return result;
   }
 
@@ -188,11 +223,22 @@ export class ZafoApi {
       client: ZafoApi.clientInfo(),
     });
     if (!isJsonObject(answer)) throw shapeError('code');
-    await this._accept(copyJson(answer, 'code'));
+    await this.acceptSession(copyJson(answer, 'code'));
   }
 
-  /** Takes a token answer as the new session; see the step order in the comments. */
-  async _accept(answer: JsonObject): Promise<void> {
+  /**
+   * Takes a sign-in's token answer as the session: the password's, the
+   * code's, or the social sign-in's relay claim. Signed in once it has
+   * completed; a failure leaves the user signed out.
+   */
+  async acceptSession(answer: JsonObject): Promise<void> {
+    this._signedIn = false;
+    await this._accept(answer);
+    this._signedIn = true;
+  }
+
+  /** The acceptance's steps, in their order. */
+  private async _accept(answer: JsonObject): Promise<void> {
     // 1. Nothing changes unless the answer carries an access token and a usable user.
     const access = answer.access;
     if (typeof access !== 'string') throw new ApiFailure(MESSAGES.invalidSession);
@@ -202,11 +248,11 @@ export class ZafoApi {
     }
     const copied = user ? copyJson(user, 'utilisateur') : {};
     // 2–4. The session in memory.
-    this.user = copied;
+    this._user = copied;
     this.accessToken = access;
     this.refreshToken = typeof answer.refresh === 'string' ? answer.refresh : null;
     // 5. The stored record follows the refresh token.
-    if (this.refreshToken === null) await this._deleteRecord();
+    if (this.refreshToken === null) await this.storage.delete();
     else await this._writeRecord();
     // 6. Permissions: only helps; every failure is ignored.
     try {
@@ -218,7 +264,7 @@ export class ZafoApi {
           Array.isArray(permissions.permissions)) &&
         isJsonObject(permissions.user)
       ) {
-        this.user = copyJson(permissions.user, 'utilisateur');
+        this._user = copyJson(permissions.user, 'utilisateur');
       }
     } catch {
       // the token answer's user description stays
@@ -237,7 +283,7 @@ export class ZafoApi {
         throw shapeError('modules');
       }
       if (isJsonObject(workspace.profile)) {
-        this.user = copyJson(workspace.profile, 'espace de travail');
+        this._user = copyJson(workspace.profile, 'espace de travail');
       }
     }
     // 8. The record again, with the refreshed user description.
@@ -252,38 +298,14 @@ export class ZafoApi {
       origin: this.apiUrl,
       web,
       refresh: this.refreshToken,
-      user: this.user,
+      user: this._user,
     });
-    await storeCall(this.timers, () => this.storage.write(text));
+    await this.storage.write(text);
   }
 
-  private async _deleteRecord(): Promise<void> {
-    await storeCall(this.timers, () => this.storage.store.delete(SESSION_KEY));
-  }
-
-  async _readStored(): Promise<string | null> {
-    return ZafoApi.readStoredSession(this.storage, this.timers);
-  }
-
-  /**
-   * The stored session text, or null: at most three reads of 6 seconds, each
-   * failure followed by a 350 ms pause; after the third, the last failure.
-   * It needs no address, so the start can read it before any client is built.
-   */
-  static async readStoredSession(
-    storage: NativeSessionStorage,
-    timers: Timers,
-  ): Promise<string | null> {
-    let lastError: unknown;
-    for (let attempt = 0; attempt < STORE_READ_ATTEMPTS; attempt++) {
-      try {
-        return await storeCall(timers, () => storage.store.read(SESSION_KEY));
-      } catch (error) {
-        lastError = error;
-        await timers.delay(STORE_READ_PAUSE_MS);
-      }
-    }
-    throw lastError;
+  /** The stored session text, or null (see NativeSessionStorage.read). */
+  _readStored(): Promise<string | null> {
+    return this.storage.read();
   }
 
   /**
@@ -301,15 +323,17 @@ export class ZafoApi {
     const record = this._parseRecord(text);
     if (!record) return 'none';
     this.refreshToken = record.refresh;
-    this.user = record.user;
+    this._user = record.user;
     try {
       await this.renewSession();
+      this._signedIn = true;
       return 'ready';
     } catch (error) {
       if (error instanceof ApiFailure && error.status === 401) {
         await this.logout();
         return 'none';
       }
+      this._signedIn = true;
       return 'offline';
     }
   }
@@ -362,13 +386,16 @@ export class ZafoApi {
   async logout(): Promise<void> {
     this.refreshToken = null;
     this.accessToken = null;
-    this.user = {};
-    await this._deleteRecord();
+    this._user = {};
+    this._signedIn = false;
+    await this.storage.delete();
   }
 
   dispose(): void {
     this.accessToken = null;
     this.refreshToken = null;
-    this.httpClient.close();
+    this._signedIn = false;
+    this.disposed = true;
+    this.client?.close();
   }
 }

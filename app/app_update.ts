@@ -4,7 +4,7 @@
  * version and compares nothing itself). Silent in every case but the offer.
  */
 import { withTimeLimit } from '../platform/time_limit';
-import type { HostChannels, HttpStack, Timers } from '../platform/ports';
+import type { ExternalOpener, HttpStack, Timers } from '../platform/ports';
 import { isJsonObject } from '../formats/json';
 import { formatUri, parseUri, withPath, type Uri } from '../formats/uri';
 import { decodeUtf8 } from '../formats/utf8';
@@ -29,7 +29,7 @@ export interface UpdateScreen {
 export interface UpdateServices {
   http: HttpStack;
   timers: Timers;
-  host: HostChannels;
+  external: ExternalOpener;
 }
 
 export function updateText(version: string, notes: string): string {
@@ -81,7 +81,7 @@ export async function checkForAppUpdate(
     if (!offer || !screen.isShown()) return;
     const accepted = await screen.showUpdateDialog(updateText(offer.version, offer.notes));
     if (accepted !== true) return;
-    await services.host.invoke('zafo/external', 'open', offer.url);
+    await services.external.open(offer.url);
   } catch {
     // silent: no message, no retry
   }

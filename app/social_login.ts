@@ -6,7 +6,7 @@
  * the dialog claims the hand-off until the server reports it ready. A close
  * of the dialog wins over a claim in flight: no session is taken after it.
  */
-import type { Cancel, HostChannels, Timers } from '../platform/ports';
+import type { Cancel, ExternalOpener, Timers } from '../platform/ports';
 import { ApiFailure, failureText, ZafoApi } from './api';
 import { copyJson, isJsonObject, jsonText, shapeError, type JsonObject } from '../formats/json';
 import { Controller } from './ui/controller';
@@ -119,7 +119,7 @@ export class RelayDialogController extends Controller<{ failure: string | null }
 export interface SocialDependencies {
   api: ZafoApi;
   onSignedIn: () => void;
-  host: HostChannels;
+  external: ExternalOpener;
   messenger: Messenger;
   /** Shows the relay dialog; resolves with the claim answer, or nothing. */
   showRelay: (inputs: RelayInputs) => Promise<JsonObject | undefined>;
@@ -192,7 +192,7 @@ export class SocialLoginController extends Controller<{
   start = async (provider: JsonObject): Promise<void> => {
     if (this.state.busy) return;
     this.setState({ busy: true });
-    const { api, host, messenger } = this.deps;
+    const { api, external, messenger } = this.deps;
     try {
       const answer = await api.request('POST', 'auth/open/social/handoff/', {
         provider: provider.key,
@@ -206,7 +206,7 @@ export class SocialLoginController extends Controller<{
       if (address === null || !mayOpenOutside(address)) {
         throw new TypeError('Adresse de connexion illisible.');
       }
-      const openBrowser = () => host.invoke('zafo/external', 'open', address);
+      const openBrowser = () => external.open(address);
       await openBrowser();
       if (!this.mounted) return;
       const claimed = await this.deps.showRelay({
@@ -219,7 +219,7 @@ export class SocialLoginController extends Controller<{
         reopen: () => void openBrowser().catch(() => undefined),
       });
       if (claimed) {
-        await api._accept(claimed);
+        await api.acceptSession(claimed);
         if (this.mounted) this.deps.onSignedIn();
       }
     } catch (error) {

@@ -60,7 +60,7 @@ export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSigned
       new SocialLoginController({
         api,
         onSignedIn,
-        host: services.host,
+        external: services.external,
         messenger,
         showRelay: (inputs) =>
           dialogs.show<JsonObject>((close) => (

@@ -3,8 +3,8 @@ import * as ExpoClipboard from 'expo-clipboard';
 import { requireOptionalNativeModule } from 'expo';
 import { Dimensions } from 'react-native';
 
-import { androidHostChannels } from './android/host_channels';
 import { hostHttpStack } from './android/host_http';
+import { hostPorts } from './android/host_ports';
 import { androidIncomingLinks } from './android/links';
 import { expoSecureStore } from './android/secure_store';
 import { androidShareSheet } from './android/share';
@@ -31,15 +31,17 @@ export const systemSplash = {
   hide: () => splashModule?.hide(),
 };
 
+const { downloads, ...host } = hostPorts();
+
 export const deviceServices: DeviceServices = {
   http: hostHttpStack,
   timers: systemTimers,
   store: expoSecureStore(),
-  host: androidHostChannels,
+  ...host,
   device: { windowSize: () => Dimensions.get('window') },
   clipboard: { setText: async (text) => void (await ExpoClipboard.setStringAsync(text)) },
-  shareSheet: androidShareSheet(),
-  webView: nativeWebViewPlatform,
+  shareSheet: androidShareSheet(downloads),
+  webView: nativeWebViewPlatform(downloads),
   links: androidIncomingLinks,
   storeIsSecure: true,
 };

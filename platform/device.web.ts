@@ -4,7 +4,7 @@ import { Dimensions } from 'react-native';
 import { FetchHttpStack } from './fetch_http';
 import type { DeviceServices } from './ports';
 import { systemTimers } from './system_timers';
-import { webHostChannels } from './web/host_channels';
+import { webData, webExternalOpener, webFilePicker, webMediaPermission } from './web/host_ports';
 import { iframeWebViewPlatform } from './web/iframe_web_view';
 import { previewIncomingLinks } from './web/links';
 import { localStorageStore } from './web/local_store';
@@ -24,7 +24,10 @@ export const deviceServices: DeviceServices = {
   http: new FetchHttpStack(),
   timers: systemTimers,
   store: localStorageStore,
-  host: webHostChannels,
+  external: webExternalOpener,
+  files: webFilePicker,
+  media: webMediaPermission,
+  webData,
   device: { windowSize: () => Dimensions.get('window') },
   clipboard: { setText: (text) => navigator.clipboard.writeText(text) },
   shareSheet: browserDownloadShare,

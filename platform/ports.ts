@@ -63,9 +63,7 @@ export interface SecureStore {
   delete(key: string): Promise<void>;
 }
 
-export type HostChannel = 'zafo/external' | 'zafo/files' | 'zafo/media';
-
-/** An error reported by the host for a channel call, told apart from every other failure. */
+/** An error reported by the host for a device call, told apart from every other failure. */
 export class PlatformError extends Error {
   constructor(
     readonly code: string,
@@ -76,8 +74,58 @@ export class PlatformError extends Error {
   }
 }
 
-export interface HostChannels {
-  invoke(channel: HostChannel, method: string, argument: unknown): Promise<unknown>;
+/*
+ * The host's device services, one port each. A call the host cannot make, or
+ * one it reports as failed, rejects with a PlatformError; the answers are
+ * checked where they come in, so callers take them as typed.
+ */
+
+/** Another application for an address: the browser, mail, the dialler, messaging. */
+export interface ExternalOpener {
+  /** True once another application has taken the address. */
+  open(url: string): Promise<boolean>;
+}
+
+/** What a page's file input asks for: one file or several, of the types it accepts. */
+export interface FilePickRequest {
+  multiple: boolean;
+  accept: string[];
+}
+
+/** The device's document picker. */
+export interface FilePicker {
+  /** The chosen files as addresses the web view can read; empty when none was chosen. */
+  pick(request: FilePickRequest): Promise<string[]>;
+}
+
+/** The camera and the microphone, each wanted or not. */
+export interface MediaAccess {
+  camera: boolean;
+  microphone: boolean;
+}
+
+/** The runtime permissions of the camera and the microphone. */
+export interface MediaPermission {
+  /** Asks the user for what is wanted; true when all of it is granted. */
+  request(access: MediaAccess): Promise<boolean>;
+}
+
+/** What the web views keep between pages: their cookie store and their cache. */
+export interface WebData {
+  clearCookies(): Promise<void>;
+  /** Clears the web views' cache, through the view given: a platform reaches it through one. */
+  clearCache(view: WebViewController): Promise<void>;
+}
+
+/**
+ * The files the host wrote from the download messages it read itself
+ * (Android), each held under its handle until it is shared or discarded.
+ */
+export interface HostDownloads {
+  /** The file's address under `fileName`; from then on the file is the share sheet's. */
+  claim(handle: string, fileName: string): Promise<string>;
+  /** Removes a file that was not shared; does nothing once it is. */
+  discard(handle: string): Promise<void>;
 }
 
 export interface Device {
@@ -132,7 +180,10 @@ export interface DeviceServices {
   http: HttpStack;
   timers: Timers;
   store: SecureStore;
-  host: HostChannels;
+  external: ExternalOpener;
+  files: FilePicker;
+  media: MediaPermission;
+  webData: WebData;
   device: Device;
   clipboard: Clipboard;
   shareSheet: ShareSheet;
@@ -239,12 +290,10 @@ export interface WebViewController {
   currentUrl(): Promise<string | null>;
   canGoBack(): Promise<boolean>;
   goBack(): Promise<void>;
-  clearCache(): Promise<void>;
 }
 
 export interface WebViewPlatform {
   create(handlers: WebViewHandlers, settings: WebViewSettings): WebViewController;
-  clearCookies(): Promise<void>;
   /** Draws a controller's web view; a new controller is a new view. */
   View: (props: { controller: WebViewController }) => ReactElement | null;
 }

@@ -18,7 +18,8 @@
  * In a fresh process (BENCH_MODE "none", "bare" or "app"), one call runs (or
  * nothing) between two marks, so that the driver can read the memory it adds.
  */
-import { ModuleBridge } from '../app/module_shell/bridge';
+import { ModuleBridge } from '../app/web_bridge/module_bridge';
+import { WebPage } from '../app/web_page/web_page';
 import { MESSAGE_LIMIT } from '../formats/limits';
 import { parseUri } from '../formats/uri';
 import { androidShareSheet } from '../platform/android/share';
@@ -26,6 +27,7 @@ import type {
   ChannelMessage,
   DeviceServices,
   HostDownload,
+  NavigationDecision,
   ShareSheet,
   WebViewController,
 } from '../platform/ports';
@@ -102,6 +104,30 @@ function bareParse(message: string): void {
 /** A web view on the institution's page, as far as the shell asks it. */
 const view = { currentUrl: async () => `${SITE}/velpra/` } as unknown as WebViewController;
 
+/** The module shell's page on that web view: what the share checks the origin with. */
+class InstitutionPage extends WebPage {
+  protected override decide(): NavigationDecision {
+    return 'prevent';
+  }
+
+  protected override keeps(): boolean {
+    return true;
+  }
+
+  protected override resourceError(): void {}
+}
+
+const page = new InstitutionPage({
+  services: { webView: { create: () => view, View: () => null } },
+  origin: siteOrigin,
+  bridge: null as never,
+  live: true,
+  shows: () => true,
+  launch: () => undefined,
+  progress: () => undefined,
+  rendererGone: () => undefined,
+});
+
 function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
   const services = { shareSheet } as unknown as DeviceServices;
   return new ModuleBridge(
@@ -123,7 +149,7 @@ function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
  */
 function androidShare(repeat: number): (size: number) => Promise<void> {
   const host = {
-    shareDownload: async (handle: string, fileName: string) =>
+    claim: async (handle: string, fileName: string) =>
       `file:///cache/partage-${handle}/${fileName}`,
   };
   let shared = 0;
@@ -155,7 +181,7 @@ function androidShare(repeat: number): (size: number) => Promise<void> {
         discard: () => void discard(handle).catch(() => undefined),
       };
       const message: ChannelMessage = { download };
-      await bridge.share(view, siteOrigin, message);
+      await bridge.share(page, message);
     }
     if (shared - before !== repeat) throw new Error('nothing shared');
   };
@@ -186,7 +212,7 @@ function previewShare(): (message: string) => Promise<void> {
   const bridge = moduleBridge(sheet);
   return async (message) => {
     const before = saved;
-    await bridge.share(view, siteOrigin, message);
+    await bridge.share(page, message);
     if (saved !== before + 1) throw new Error('nothing shared');
   };
 }

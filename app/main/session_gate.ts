@@ -1,10 +1,11 @@
 /**
  * SessionGate's controller: owns the one ZafoApi and the institution in use,
  * restores the stored session at start, and decides which screen fills the
- * window. Every client it replaces is disposed.
+ * window. Whether a session is in place is the client's to say: the gate
+ * asks it, and keeps no copy. Every client it replaces is disposed.
  */
 import type { Cancel, DeviceServices } from '../../platform/ports';
-import { ZafoApi, type SessionRestore } from '../api';
+import { ZafoApi } from '../api';
 import { formForWindow, setClientIdentity } from '../client_identity';
 import { INVITATION_TEXT, readInvitation } from '../invitation';
 import { signupServer, signupUri } from '../personal_signup';
@@ -18,7 +19,6 @@ export interface GateState {
   api: ZafoApi;
   settings: ServerSettings | null;
   loading: boolean;
-  signedIn: boolean;
   guestMode: boolean;
 }
 
@@ -63,40 +63,31 @@ export const GATE_TEXT = {
 export class SessionGateController extends Controller<GateState> {
   /** The address of an invitation link not shown yet; a newer link replaces it. */
   private pendingInvitation: string | null = null;
-  private readonly startup: Startup | null;
+  private startup: Startup | null = null;
+  /** The records the first state was made from, if any. */
+  private readonly startedFrom: StoredRecords | null;
 
+  /**
+   * The first state, from the records read before the gate exists when they
+   * are there, so that its first screen is the right one. The client built
+   * here holds no connection until it asks something, and the records are
+   * only claimed once the gate is shown.
+   */
   constructor(private readonly deps: GateDependencies) {
-    const { services } = deps;
+    const records = deps.startup?.unclaimed ?? null;
     super({
-      api: new ZafoApi(new NativeSessionStorage(services.store), {
-        http: services.http,
-        timers: services.timers,
-      }),
-      settings: null,
-      loading: true,
-      signedIn: false,
+      api: buildClient(deps.services, records?.settings ?? null),
+      settings: records?.settings ?? null,
+      loading: !records || hasSessionText(records),
       guestMode: false,
     });
-    setClientIdentity('velpra', formForWindow(services.device.windowSize()));
-    // records read before the gate exists: its first screen can be the right one
-    this.startup = deps.startup?.claim() ?? null;
-    const records = this.startup?.records;
-    if (records) this.startFrom(records);
-  }
-
-  /** Takes the records read at start; with no stored session, restoring has nothing left to do. */
-  private startFrom(records: StoredRecords): void {
-    if (records.settings) {
-      this.state.api.dispose();
-      this.adopt(records.settings);
-    }
-    const { session } = records;
-    // a record that cannot be read restores nothing, as restoreSession says
-    if (!('text' in session) || session.text === null) this.setState({ loading: false });
+    this.startedFrom = records;
   }
 
   override shown(): void {
-    const { links } = this.deps.services;
+    const { links, device } = this.deps.services;
+    setClientIdentity('velpra', formForWindow(device.windowSize()));
+    this.startup = this.deps.startup?.claim() ?? null;
     this.launch(this.restoreConfiguredSession());
     this.launch(links.initial().then((link) => link !== null && this.receiveLink(link)));
     this.onDispose(links.subscribe(this.receiveLink));
@@ -108,19 +99,19 @@ export class SessionGateController extends Controller<GateState> {
     super.dispose();
   }
 
-  private buildClient(settings: ServerSettings): ZafoApi {
-    const { services } = this.deps;
-    return new ZafoApi(new NativeSessionStorage(services.store), {
-      url: settings.api,
-      webUrl: settings.web,
-      http: services.http,
-      timers: services.timers,
-    });
-  }
-
   /** Replaces the client by one built for the institution. */
   private adopt(settings: ServerSettings): void {
-    this.setState({ settings, api: this.buildClient(settings) });
+    this.setState({ settings, api: buildClient(this.deps.services, settings) });
+  }
+
+  /** Takes the records read at start; with no stored session, restoring has nothing left to do. */
+  private startFrom(records: StoredRecords): void {
+    if (records.settings) {
+      this.state.api.dispose();
+      this.adopt(records.settings);
+    }
+    // a record that cannot be read restores nothing, as restoreSession says
+    if (!hasSessionText(records)) this.setState({ loading: false });
   }
 
   /**
@@ -131,21 +122,18 @@ export class SessionGateController extends Controller<GateState> {
    */
   async restoreConfiguredSession(): Promise<void> {
     const startup = this.startup ?? new Startup(this.deps.services);
-    if (!startup.records) {
-      const records = await startup.read;
-      if (!this.mounted) return;
-      this.startFrom(records);
-    }
+    const records = startup.records ?? (await startup.read);
+    if (!this.mounted) return;
+    // unless the first state was made from them already
+    if (records !== this.startedFrom) this.startFrom(records);
     if (this.state.loading) {
-      let result: SessionRestore;
       try {
-        result = await this.state.api.restoreSession(storedSession(startup.records!));
+        await this.state.api.restoreSession(storedSession(startup.records!));
       } catch {
         // Only the deletion of a session the server rejected can fail here: that
-        // session is over anyway, so the user signs in again.
-        result = 'none';
+        // session is over anyway, and the client holds none: the user signs in again.
       }
-      this.setState({ loading: false, signedIn: result !== 'none' });
+      this.setState({ loading: false });
     }
     // an invitation that came while the application was starting
     this.offerInvitation();
@@ -181,11 +169,11 @@ export class SessionGateController extends Controller<GateState> {
   }
 
   get route(): GateRoute {
-    const { loading, guestMode, signedIn, settings } = this.state;
+    const { loading, guestMode, settings, api } = this.state;
     if (loading) return { screen: 'progress' };
     const guestWeb = guestMode ? this.personalServer(settings?.web ?? null) : null;
     if (guestWeb) return { screen: 'guest', web: guestWeb };
-    if (signedIn) return { screen: 'module' };
+    if (api.signedIn) return { screen: 'module' };
     return { screen: 'login' };
   }
 
@@ -204,7 +192,8 @@ export class SessionGateController extends Controller<GateState> {
     };
   }
 
-  signedInCompleted = (): void => this.setState({ signedIn: true });
+  /** A sign-in completed: the client holds the session now, and the screen follows it. */
+  signedInCompleted = (): void => this.setState({});
   enterGuest = (): void => this.setState({ guestMode: true });
   leaveGuest = (): void => this.setState({ guestMode: false });
 
@@ -215,15 +204,17 @@ export class SessionGateController extends Controller<GateState> {
       // The session in memory is already cleared; say that the device kept its copy.
       this.deps.messenger.show(GATE_TEXT.signOutNotErased);
     }
-    this.setState({ signedIn: false });
+    // the client forgot the session before its stored copy: the login screen follows
+    this.setState({});
   };
 
   /** « Connexion serveur », or an invitation's `address` to show in the field. */
   configureServer = async (address?: string): Promise<void> => {
     const saved = await this.deps.openServerSettings(this.state.settings, address);
     if (!saved || !this.mounted) return;
-    const { signedIn, guestMode } = this.state;
+    const { guestMode } = this.state;
     const former = this.state.api;
+    const signedIn = former.signedIn;
     try {
       await former.logout();
     } catch {
@@ -238,8 +229,8 @@ export class SessionGateController extends Controller<GateState> {
     // institution's module or guest pages give way to the login screen of
     // the new one, and its web session goes with the old client.
     if (signedIn || guestMode) {
-      this.setState({ signedIn: false, guestMode: false });
-      this.launch(this.deps.services.webView.clearCookies());
+      this.setState({ guestMode: false });
+      this.launch(this.deps.services.webData.clearCookies());
     }
   };
 
@@ -275,12 +266,28 @@ export class SessionGateController extends Controller<GateState> {
     try {
       if (!this.state.settings && !(await this.probeAndAdopt(server))) return;
       const page = signupUri(this.state.settings?.web ?? server);
-      const opened = await services.host.invoke('zafo/external', 'open', page);
-      messenger.show(opened === true ? GATE_TEXT.signupOpened : GATE_TEXT.signupNotOpened + page, {
+      const opened = await services.external.open(page);
+      messenger.show(opened ? GATE_TEXT.signupOpened : GATE_TEXT.signupNotOpened + page, {
         durationMs: 8000,
       });
     } catch (error) {
       messenger.show(error instanceof SettingsFailure ? error.message : GATE_TEXT.signupFailed);
     }
   };
+}
+
+/** A client over the secure store, for the institution when one is given; it holds no connection yet. */
+function buildClient(services: DeviceServices, settings: ServerSettings | null): ZafoApi {
+  return new ZafoApi(new NativeSessionStorage(services.store, services.timers), {
+    url: settings?.api,
+    webUrl: settings?.web,
+    http: services.http,
+    timers: services.timers,
+  });
+}
+
+/** Whether the records hold a session's text to restore (a failed read restores nothing). */
+function hasSessionText(records: StoredRecords): boolean {
+  const { session } = records;
+  return 'text' in session && session.text !== null;
 }

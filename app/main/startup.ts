@@ -7,7 +7,6 @@
  * never shows the progress page.
  */
 import type { DeviceServices } from '../../platform/ports';
-import { ZafoApi } from '../api';
 import { ServerSettings } from '../server_settings';
 import { NativeSessionStorage } from '../session_storage';
 import { STORE_CALL_LIMIT_MS } from '../store_calls';
@@ -37,7 +36,7 @@ export class Startup {
   ) {
     const { store, timers } = services;
     this.read = ServerSettings.load(store, timers).then(async (settings) => {
-      const session = await ZafoApi.readStoredSession(new NativeSessionStorage(store), timers).then(
+      const session = await new NativeSessionStorage(store, timers).read().then(
         (text) => ({ text }),
         (failure: unknown) => ({ failure }),
       );
@@ -54,13 +53,18 @@ export class Startup {
   private claimed = false;
 
   /**
-   * The records for the first gate only: a gate made later reads them anew,
-   * since the store may have changed since the start.
+   * The records for the first gate shown only: a gate shown later reads them
+   * anew, since the store may have changed since the start.
    */
   claim(): Startup | null {
     if (this.claimed) return null;
     this.claimed = true;
     return this;
+  }
+
+  /** The records, once read, while no gate has claimed them: what a gate's first state may use. */
+  get unclaimed(): StoredRecords | null {
+    return this.claimed ? null : this.records;
   }
 
   /** The first screen is drawn: the splash screen goes. */

@@ -1,4 +1,4 @@
-import { useEffect, useState, useSyncExternalStore } from 'react';
+import { useEffect, useRef, useState, useSyncExternalStore } from 'react';
 
 import type { Cancel } from '../../platform/ports';
 
@@ -53,13 +53,25 @@ export class Controller<S extends object> {
 }
 
 /**
- * Creates a screen's controller once, starts it when shown and disposes it
- * when the view goes. The view redraws on every state change.
+ * Creates a screen's controller, starts it when shown and disposes it when
+ * the view goes. The view redraws on every state change. A controller starts
+ * its work (timers, requests, subscriptions) in `shown`, never when it is
+ * made: React may make one and drop it unused. A view mounted again after
+ * its controller was disposed (React's strict mode mounts twice) gets a new
+ * controller, so a disposed one is never left in charge.
  */
 export function useController<C extends Controller<any>>(create: () => C): [C, C['state']] {
-  const [controller] = useState(create);
+  const [controller, replace] = useState(create);
   const state = useSyncExternalStore(controller.subscribe, () => controller.state);
+  const latest = useRef(create);
   useEffect(() => {
+    latest.current = create;
+  });
+  useEffect(() => {
+    if (!controller.mounted) {
+      replace(() => latest.current());
+      return;
+    }
     controller.shown();
     return () => controller.dispose();
   }, [controller]);

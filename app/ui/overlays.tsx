@@ -11,12 +11,13 @@ import {
   useRef,
   useSyncExternalStore,
   type ReactNode,
+  type RefObject,
 } from 'react';
 import { BackHandler, StyleSheet, useWindowDimensions, View } from 'react-native';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
-import { focusLost, rememberFocus } from './focus';
+import { focusLost, focusWebView, rememberFocus } from './focus';
 import { installFocusRing } from './focus_ring';
 import { coveredProps } from './inert';
 import { sizes, withAlpha } from './theme';
@@ -314,6 +315,24 @@ export function useFocusLanding(land: () => void): void {
       withdraw();
     };
   }, [overlays]);
+}
+
+/**
+ * A shell's web view as the focus's landing spot: the eyes are on the page.
+ * The area the view is drawn in takes the ref; each new page that `shown`
+ * names draws a new view, which the focus finds when it was lost meanwhile.
+ */
+export function useWebViewFocus(shown: object | null): RefObject<View | null> {
+  const webArea = useRef<View>(null);
+  useFocusLanding(() => focusWebView(webArea.current));
+  useEffect(() => {
+    if (!shown) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [shown]);
+  return webArea;
 }
 
 /** Keeps the screen's own bar clear of messages while it is shown. */

@@ -1,9 +1,6 @@
 import * as Sharing from 'expo-sharing';
 
-import { ZafoHost } from '../../host/zafo-host';
-import type { ShareSheet } from '../ports';
-
-type ShareFileHost = Pick<typeof ZafoHost, 'shareDownload'>;
+import type { HostDownloads, ShareSheet } from '../ports';
 
 /**
  * The system share sheet. On the device every download is read by the web
@@ -13,13 +10,13 @@ type ShareFileHost = Pick<typeof ZafoHost, 'shareDownload'>;
  * rectangle is an iPad notion.
  */
 export function androidShareSheet(
-  host: ShareFileHost = ZafoHost,
+  downloads: Pick<HostDownloads, 'claim'>,
   sharing: Pick<typeof Sharing, 'shareAsync'> = Sharing,
 ): ShareSheet {
   return {
     async shareFile({ content, mimeType, fileName }) {
       if (!('hostFile' in content)) throw new TypeError('the host reads downloads itself');
-      await sharing.shareAsync(await host.shareDownload(content.hostFile, fileName), { mimeType });
+      await sharing.shareAsync(await downloads.claim(content.hostFile, fileName), { mimeType });
     },
   };
 }

@@ -12,13 +12,13 @@ import { StyleSheet } from 'react-native';
 import { MESSAGE_LIMIT } from '../../formats/limits';
 import {
   NativeZafoWebView,
-  ZafoHost,
   type NativeDownload,
   type NativeWebViewMethods,
   type NativeWebViewProps,
 } from '../../host/zafo-host';
 import type {
   HostDownload,
+  HostDownloads,
   PermissionResource,
   WebViewController,
   WebViewHandlers,
@@ -50,6 +50,7 @@ export class NativeWebViewController implements WebViewController {
   constructor(
     readonly handlers: WebViewHandlers,
     readonly settings: WebViewSettings,
+    private readonly downloads: Pick<HostDownloads, 'discard'>,
   ) {}
 
   attach(native: NativeWebViewMethods | null): void {
@@ -129,7 +130,7 @@ export class NativeWebViewController implements WebViewController {
             type,
             size,
             // the host also removes a file left unshared, a while later
-            discard: () => void ZafoHost.discardDownload(handle).catch(() => undefined),
+            discard: () => void this.downloads.discard(handle).catch(() => undefined),
           };
     const handler = this.handlers.channels[channel];
     if (handler) handler({ download });
@@ -194,11 +195,9 @@ export class NativeWebViewController implements WebViewController {
   }
 }
 
-export const nativeWebViewPlatform: WebViewPlatform = {
-  create: (handlers, settings) => new NativeWebViewController(handlers, settings),
-  clearCookies: async () => {
-    await ZafoHost.clearCookies();
-  },
+/** The native web views; the files they read from download messages are `downloads`' to keep. */
+export const nativeWebViewPlatform = (downloads: HostDownloads): WebViewPlatform => ({
+  create: (handlers, settings) => new NativeWebViewController(handlers, settings, downloads),
   View: ({ controller }) => {
     const native = controller as NativeWebViewController;
     return createElement(NativeZafoWebView, {
@@ -206,6 +205,6 @@ export const nativeWebViewPlatform: WebViewPlatform = {
       ref: (view: NativeWebViewMethods | null) => native.attach(view),
     });
   },
-};
+});
 
 const styles = StyleSheet.create({ fill: { flex: 1 } });

@@ -16,7 +16,7 @@
  * open windows; the page's `window.open` and links with a target are decided
  * like any navigation and load in the iframe, as Android's web view does.
  *
- * What a browser cannot do like Android (see the README): the hand-off is a
+ * What a browser cannot do like Android (see docs/preview.md): the hand-off is a
  * credentialed fetch with the headers, then the iframe shows where it led;
  * HttpOnly cookies and the cache cannot be cleared; camera, microphone and
  * file choosing are the browser's own dialogs.
@@ -326,21 +326,10 @@ class IframeWebView implements WebViewController {
   async goBack(): Promise<void> {
     this.window()?.history.back();
   }
-
-  async clearCache(): Promise<void> {
-    // a page cannot clear the browser's cache
-  }
 }
 
 export const iframeWebViewPlatform: WebViewPlatform = {
   create: (handlers, settings) => new IframeWebView(handlers, settings),
-  async clearCookies() {
-    // only cookies a script can see; HttpOnly ones stay with the browser
-    for (const pair of document.cookie.split(';')) {
-      const name = pair.split('=')[0].trim();
-      if (name) document.cookie = `${name}=; Max-Age=0; Path=/`;
-    }
-  },
   View: ModuleFrame,
 };
 

@@ -3,7 +3,7 @@
  * the host module: what reaches native code, and how its answers come back.
  */
 // jest.mock above is hoisted over these imports
-import { androidHostChannels } from '../../platform/android/host_channels';
+import { hostPorts } from '../../platform/android/host_ports';
 import { hostHttpStack } from '../../platform/android/host_http';
 import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
@@ -16,6 +16,7 @@ import {
   type WebViewHandlers,
 } from '../../platform/ports';
 import { wholeSpan } from '../../formats/text_span';
+import { FakeDownloads } from '../support/fake_services';
 
 jest.mock('../../host/zafo-host', () => ({
   ZafoHost: {
@@ -28,6 +29,7 @@ jest.mock('../../host/zafo-host', () => ({
     httpSend: jest.fn(),
     httpBody: jest.fn(),
     clearCookies: jest.fn(),
+    shareDownload: jest.fn(),
     discardDownload: jest.fn(async () => undefined),
   },
   NativeZafoWebView: 'ZafoWebView',
@@ -69,9 +71,9 @@ describe('the secure store adapter', () => {
 
 describe('the share sheet adapter', () => {
   function sheet() {
-    const host = { shareDownload: jest.fn(async () => 'file:///cache/partage-2/cr.pdf') };
+    const downloads = new FakeDownloads();
     const shareAsync = jest.fn(async () => undefined);
-    return { host, shareAsync, sheet: androidShareSheet(host, { shareAsync }) };
+    return { downloads, shareAsync, sheet: androidShareSheet(downloads, { shareAsync }) };
   }
   const request = (content: ShareContent) => ({
     content,
@@ -81,17 +83,17 @@ describe('the share sheet adapter', () => {
   });
 
   it('shares a download the host read under the file name, without any text', async () => {
-    const { host, shareAsync, sheet: subject } = sheet();
+    const { downloads, shareAsync, sheet: subject } = sheet();
     await subject.shareFile(request({ hostFile: 'h-1' }));
-    expect(host.shareDownload).toHaveBeenCalledWith('h-1', 'cr.pdf');
-    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-2/cr.pdf', {
+    expect(downloads.claimed).toEqual([{ handle: 'h-1', fileName: 'cr.pdf' }]);
+    expect(shareAsync).toHaveBeenCalledWith('file:///cache/partage-h-1/cr.pdf', {
       mimeType: 'application/pdf',
     });
   });
 
   it('rejects, sharing nothing, when the host no longer holds the download, or given text', async () => {
-    const { host, shareAsync, sheet: subject } = sheet();
-    host.shareDownload.mockRejectedValueOnce(coded('ERR_SHARE_WRITE'));
+    const { downloads, shareAsync, sheet: subject } = sheet();
+    downloads.gone.add('gone');
     await expect(subject.shareFile(request({ hostFile: 'gone' }))).rejects.toMatchObject({
       code: 'ERR_SHARE_WRITE',
     });
@@ -102,28 +104,55 @@ describe('the share sheet adapter', () => {
   });
 });
 
-describe('the host channels adapter', () => {
-  it('turns host errors into platform errors and passes arguments through', async () => {
+describe('the host ports', () => {
+  const ports = hostPorts();
+
+  it('turn host errors into platform errors, and pass the arguments through', async () => {
     mockHost.openExternal.mockRejectedValueOnce(coded('ERR_NO_HANDLER'));
-    await expect(
-      androidHostChannels.invoke('zafo/external', 'open', 'tel:1'),
-    ).rejects.toBeInstanceOf(PlatformError);
+    await expect(ports.external.open('tel:1')).rejects.toMatchObject({
+      name: 'PlatformError',
+      code: 'ERR_NO_HANDLER',
+    });
+    mockHost.pickFiles.mockRejectedValueOnce(new Error('no code'));
+    await expect(ports.files.pick({ multiple: false, accept: [] })).rejects.toBeInstanceOf(
+      PlatformError,
+    );
     mockHost.pickFiles.mockResolvedValueOnce(['content://a']);
-    expect(
-      await androidHostChannels.invoke('zafo/files', 'pick', {
-        multiple: true,
-        accept: ['audio/*', 3],
-      }),
-    ).toEqual(['content://a']);
-    expect(mockHost.pickFiles).toHaveBeenCalledWith(true, ['audio/*']);
+    expect(await ports.files.pick({ multiple: true, accept: ['audio/*'] })).toEqual([
+      'content://a',
+    ]);
+    expect(mockHost.pickFiles).toHaveBeenLastCalledWith(true, ['audio/*']);
     mockHost.requestMedia.mockResolvedValueOnce(true);
-    expect(
-      await androidHostChannels.invoke('zafo/media', 'request', {
-        camera: false,
-        microphone: true,
-      }),
-    ).toBe(true);
+    expect(await ports.media.request({ camera: false, microphone: true })).toBe(true);
     expect(mockHost.requestMedia).toHaveBeenCalledWith(false, true);
+    mockHost.openExternal.mockResolvedValueOnce(true);
+    expect(await ports.external.open('mailto:a@b.example')).toBe(true);
+    expect(mockHost.openExternal).toHaveBeenLastCalledWith('mailto:a@b.example');
+  });
+
+  it.each([
+    ['nothing', null, []],
+    [
+      'a list with other values',
+      ['content://a', 7, null, 'content://b'],
+      ['content://a', 'content://b'],
+    ],
+    ['a text', 'true', []],
+  ])('check what crosses from native code: %s', async (_name, answer, files) => {
+    mockHost.pickFiles.mockResolvedValueOnce(answer);
+    mockHost.requestMedia.mockResolvedValueOnce(answer);
+    mockHost.openExternal.mockResolvedValueOnce(answer);
+    expect(await ports.files.pick({ multiple: true, accept: [] })).toEqual(files);
+    expect(await ports.media.request({ camera: true, microphone: true })).toBe(false);
+    expect(await ports.external.open('https://ailleurs.example/')).toBe(false);
+  });
+
+  it('clear the cookies through the module and the cache through the view given', async () => {
+    const clearCache = jest.fn(async () => undefined);
+    await ports.webData.clearCookies();
+    await ports.webData.clearCache({ clearCache } as unknown as NativeWebViewController);
+    expect(mockHost.clearCookies).toHaveBeenCalledTimes(1);
+    expect(clearCache).toHaveBeenCalledTimes(1);
   });
 });
 
@@ -225,12 +254,17 @@ describe('the native web view controller', () => {
       channels: { ZafoDownload: jest.fn() },
       ...overrides,
     };
-    const view = new NativeWebViewController(handlers, {
-      mediaPlaybackRequiresUserGesture: false,
-      javaScriptEnabled: true,
-      allowedOrigin: 'https://i.example',
-      downloadChannel: 'ZafoDownload',
-    });
+    const downloads = new FakeDownloads();
+    const view = new NativeWebViewController(
+      handlers,
+      {
+        mediaPlaybackRequiresUserGesture: false,
+        javaScriptEnabled: true,
+        allowedOrigin: 'https://i.example',
+        downloadChannel: 'ZafoDownload',
+      },
+      downloads,
+    );
     const native = {
       load: jest.fn(async () => undefined),
       evaluate: jest.fn(async () => '"x"'),
@@ -242,7 +276,7 @@ describe('the native web view controller', () => {
       answerFileChooser: jest.fn(async () => undefined),
       answerPermission: jest.fn(async () => undefined),
     };
-    return { view, native, handlers, props: view.props() };
+    return { view, native, handlers, downloads, props: view.props() };
   }
   const event = <T,>(nativeEvent: T) => ({ nativeEvent }) as never;
   const tick = () => new Promise((resolve) => setImmediate(resolve));
@@ -312,7 +346,7 @@ describe('the native web view controller', () => {
   });
 
   it('hands a download the view read to its channel, and discards one that no channel takes', async () => {
-    const { props, handlers } = controller();
+    const { props, handlers, downloads } = controller();
     expect(props.downloadChannel).toBe('ZafoDownload');
     const name = { text: 'cr.pdf' };
     props.onDownload(event({ channel: 'ZafoDownload', handle: 'h-1', name, type: null, size: 3 }));
@@ -325,9 +359,9 @@ describe('the native web view controller', () => {
       { download: expect.objectContaining({ handle: 'h-1', name, type: null, size: 3 }) },
       { download: null },
     ]);
-    expect(mockHost.discardDownload.mock.calls).toEqual([['h-2']]);
+    expect(downloads.discarded).toEqual(['h-2']);
     received[0].download.discard();
-    expect(mockHost.discardDownload).toHaveBeenLastCalledWith('h-1');
+    expect(downloads.discarded).toEqual(['h-2', 'h-1']);
   });
 
   it('once the renderer is gone, fails loads and scripts at once, the waiting ones too', async () => {

@@ -51,7 +51,7 @@ describe('an invitation link', () => {
   it('over the module: saving signs out of the former institution and shows the new login', async () => {
     const fakes = startAt(true);
     expect(await screen.findByTestId('web-view')).toBeTruthy();
-    const cookiesBefore = fakes.webView.cookiesCleared;
+    const cookiesBefore = fakes.webData.cookiesCleared;
     act(() => fakes.links.open(INVITATION));
     expect(await screen.findByText('Mon institution')).toBeTruthy();
     expect(field().props.value).toBe('https://nouvelle.example');
@@ -61,7 +61,7 @@ describe('an invitation link', () => {
     expect(screen.getByTestId('login-submit')).toBeTruthy();
     expect(screen.queryByTestId('web-view')).toBeNull();
     expect(fakes.store.values.has(SESSION_KEY)).toBe(false);
-    expect(fakes.webView.cookiesCleared).toBeGreaterThan(cookiesBefore);
+    expect(fakes.webData.cookiesCleared).toBeGreaterThan(cookiesBefore);
   });
 
   it('over the module: closing without saving keeps the module and its session', async () => {

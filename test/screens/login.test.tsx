@@ -16,11 +16,12 @@ import { TestStore } from '../support/test_store';
 const WEB = 'https://inst.example';
 
 function apiOver(http: FakeHttp) {
-  return new ZafoApi(new NativeSessionStorage(new TestStore()), {
+  const clock = new ManualClock();
+  return new ZafoApi(new NativeSessionStorage(new TestStore(), clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http,
-    timers: new ManualClock(),
+    timers: clock,
   });
 }
 

@@ -1,12 +1,12 @@
 import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
-import { ModuleShell } from '../../app/module_shell';
+import { ModuleShell } from '../../app/module_shell/module_shell_view';
 import { OverlayHost, Overlays } from '../../app/ui/overlays';
 import { ZafoPaperProvider } from '../../app/ui/paper_provider';
 import { ServicesProvider } from '../../app/ui/services';
 import { shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
 
-async function show(fixture: ReturnType<typeof shellFixture>) {
+async function show(fixture: Awaited<ReturnType<typeof shellFixture>>) {
   const onLogout = jest.fn();
   const view = render(
     <ZafoPaperProvider>
@@ -23,7 +23,7 @@ async function show(fixture: ReturnType<typeof shellFixture>) {
 
 describe('the module shell screen', () => {
   it('shows the web view under the bar of sections, and hides the bar on pages of no section', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     await show(fixture);
     expect(screen.getByTestId('web-view')).toBeTruthy();
     // (pressing a section is driven in the browser flows)
@@ -34,7 +34,7 @@ describe('the module shell screen', () => {
   });
 
   it('shows the offline banner when the server cannot be reached', async () => {
-    const fixture = shellFixture({ setup: UNREACHABLE });
+    const fixture = await shellFixture({ setup: UNREACHABLE });
     await show(fixture);
     expect(screen.getByTestId('offline-banner')).toBeTruthy();
     expect(
@@ -45,7 +45,7 @@ describe('the module shell screen', () => {
   });
 
   it('replaces everything by a message page with "Réessayer" and "Se reconnecter"', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     const { onLogout } = await show(fixture);
     act(() => {
       fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 401);
@@ -71,7 +71,7 @@ describe('the module shell screen', () => {
   });
 
   it('offers « Réessayer » first when the connection, not the session, failed', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     await show(fixture);
     act(() => fixture.webView.last.handlers.onHttpError(`${WEB}/mobile/connect/`, 502));
     await act(() => fixture.clock.advance(0));
@@ -81,7 +81,7 @@ describe('the module shell screen', () => {
   });
 
   it('leaves no timer behind when it goes', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     const { unmount } = await show(fixture);
     unmount();
     expect(fixture.clock.pendingCount).toBe(0);

@@ -6,8 +6,8 @@
  */
 import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
 
-import { ModuleShell } from '../../app/module_shell';
-import { SHELL_TEXT } from '../../app/module_shell/controller';
+import { ModuleShell } from '../../app/module_shell/module_shell_view';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { inApp } from '../support/app_wrapper';
 import type { Answer } from '../support/fake_http';
 import { SETUP_OK, shellFixture, WEB } from '../support/shell_fixture';
@@ -28,7 +28,7 @@ const outages: [string, Answer][] = [
 
 /** A shell restored without an access token (offline start), its server up, the API down. */
 async function offlineShell(setup: Answer) {
-  const fixture = shellFixture({ access: null, setup });
+  const fixture = await shellFixture({ access: null, setup });
   fixture.http.on('auth/refresh/', API_DOWN);
   const view = render(
     inApp(<ModuleShell api={fixture.api} onLogout={fixture.onLogout} />, fixture.services),

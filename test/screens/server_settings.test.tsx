@@ -162,23 +162,21 @@ describe('the server settings screen', () => {
 describe('personal accounts from the login screen', () => {
   it('with an institution, sign-up opens its page in the browser without probing', async () => {
     const fakes = signedOutAt(OLD);
-    fakes.host.answer('zafo/external', 'open', true);
+    fakes.external.answer = true;
     fireEvent.press(await screen.findByText('Créer mon compte personnel'));
     expect(
       await screen.findByText(
         'Terminez l’inscription dans le navigateur (adresse, code reçu par e-mail, mot de passe), puis revenez ici vous connecter.',
       ),
     ).toBeTruthy();
-    expect(fakes.host.calls).toEqual([
-      { channel: 'zafo/external', method: 'open', argument: `${OLD}/inscription/?outil=velpra` },
-    ]);
+    expect(fakes.external.calls).toEqual([`${OLD}/inscription/?outil=velpra`]);
     expect(fakes.http.paths()).not.toContain('/mobile/setup/');
   });
 
   it('without an institution, sign-up adopts the public server first; a closed browser gives the address', async () => {
     const fakes = signedOutAt(null);
     fakes.http.on('mobile/setup/', READY);
-    fakes.host.answer('zafo/external', 'open', false);
+    fakes.external.answer = false;
     fireEvent.press(await screen.findByText('Créer mon compte personnel'));
     expect(
       await screen.findByText(
@@ -195,7 +193,7 @@ describe('personal accounts from the login screen', () => {
     expect(
       await screen.findByText('Inscription indisponible pour le moment. Réessayez.'),
     ).toBeTruthy();
-    expect(fakes.host.calls).toHaveLength(1);
+    expect(fakes.external.calls).toHaveLength(1);
   });
 
   it('the public server action shows its progress, adopts it and asks for the credentials', async () => {

@@ -28,8 +28,8 @@ function showBlock() {
       body: { browser_path: '/mobile/relais/', code: '482913', ticket: 't', secret: 's' },
     })
     .on('auth/open/social/handoff/claim/', { status: 200, body: { status: 'pending' } });
-  fakes.host.answer('zafo/external', 'open', false);
-  const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+  fakes.external.answer = false;
+  const api = new ZafoApi(new NativeSessionStorage(fakes.store, clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http: fakes.http,
@@ -46,7 +46,7 @@ const disabled = (id: string) =>
 
 describe('the social sign-in buttons', () => {
   it('offers the providers with their labels, and runs a hand-off with the relay dialog', async () => {
-    const { clock, host, http } = showBlock();
+    const { clock, external, http } = showBlock();
     expect(await screen.findByText('ou continuer avec')).toBeTruthy();
     expect(screen.getByText('Continuer avec Google')).toBeTruthy();
     expect(screen.getByText('Continuer avec Apple')).toBeTruthy();
@@ -67,12 +67,12 @@ describe('the social sign-in buttons', () => {
       expect(disabled(`login-social-${key}`)).toBe(true);
     // what lies under the dialog is out of the screen reader's reach
     expect(screen.queryByTestId('login-social-google')).toBeNull();
-    expect(host.calls[0].argument).toBe(`${WEB}/mobile/relais/`);
+    expect(external.calls[0]).toBe(`${WEB}/mobile/relais/`);
 
     await act(() => clock.advance(3000));
     expect(http.paths().filter((p) => p.endsWith('claim/'))).toHaveLength(1);
     fireEvent.press(screen.getByText('Rouvrir le navigateur'));
-    expect(host.calls).toHaveLength(2);
+    expect(external.calls).toHaveLength(2);
 
     fireEvent.press(screen.getByText('Annuler'));
     await act(() => clock.advance(10_000));
@@ -85,7 +85,7 @@ describe('the social sign-in buttons', () => {
 
   it('shows nothing when the server offers no provider or cannot be asked', async () => {
     const fakes = fakeServices();
-    const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+    const api = new ZafoApi(new NativeSessionStorage(fakes.store, fakes.services.timers), {
       url: `${WEB}/mobile/api`,
       webUrl: WEB,
       http: fakes.http,

@@ -5,18 +5,18 @@
  */
 import { MESSAGES } from '../../app/api';
 import { updateText } from '../../app/app_update';
-import { GUEST_TEXT } from '../../app/guest_shell_controller';
+import { GUEST_TEXT } from '../../app/guest_shell';
 import { INVITATION_TEXT } from '../../app/invitation';
 import { LOGIN_TEXT } from '../../app/main/login_screen_view';
 import { GATE_TEXT } from '../../app/main/session_gate';
-import { BRIDGE_TEXT } from '../../app/module_shell/bridge';
-import { SHELL_TEXT } from '../../app/module_shell/controller';
+import { BRIDGE_TEXT } from '../../app/web_bridge/module_bridge';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { ServerSettings } from '../../app/server_settings';
 import { SETTINGS_TEXT } from '../../app/server_settings_screen';
 import { RELAY_TEXT } from '../../app/social_login';
 import { STORE_UNAVAILABLE } from '../../app/store_calls';
 import { LINK_COPIED } from '../../app/web_bridge';
-import { RENDERER_TEXT } from '../../app/web_bridge/renderer_restarts';
+import { RENDERER_TEXT } from '../../app/web_page/renderer_restarts';
 
 /** The message of the address check's failure for a typed address. */
 function refusal(typed: string): string {

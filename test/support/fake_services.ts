@@ -2,9 +2,18 @@ import { isStrictBase64 } from '../../formats/base64';
 import {
   PlatformError,
   type DeviceServices,
-  type HostChannel,
+  type ExternalOpener,
+  type FilePicker,
+  type FilePickRequest,
+  type HostDownload,
+  type HostDownloads,
+  type HostMember,
+  type MediaAccess,
+  type MediaPermission,
   type ShareFileRequest,
   type ShareSheet,
+  type WebData,
+  type WebViewController,
 } from '../../platform/ports';
 import { spanText } from '../../formats/text_span';
 import { systemTimers } from '../../platform/system_timers';
@@ -12,23 +21,96 @@ import { FakeHttp } from './fake_http';
 import { FakeWebViewPlatform } from './fake_web_view';
 import { TestStore } from './test_store';
 
-/** Host channels that record calls and answer from a table (a PlatformError by default). */
-export class FakeHost {
-  readonly calls: { channel: HostChannel; method: string; argument: unknown }[] = [];
-  answers = new Map<string, unknown>();
+/** What a recording port answers: a value, or an error to reject with. */
+type Answer<T> = T | Error;
 
-  answer(channel: HostChannel, method: string, value: unknown): this {
-    this.answers.set(`${channel} ${method}`, value);
-    return this;
+/**
+ * The calls of one device port, in order, and the answer it gives each: a
+ * PlatformError (the host cannot) unless the test says otherwise.
+ */
+class Recorded<A, R> {
+  readonly calls: A[] = [];
+  answer: Answer<R> = new PlatformError('unavailable');
+
+  async take(argument: A): Promise<R> {
+    this.calls.push(argument);
+    const { answer } = this;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+}
+
+/** Records each address handed to another application. */
+export class FakeExternalOpener extends Recorded<string, boolean> implements ExternalOpener {
+  open = (url: string) => this.take(url);
+}
+
+/** Records each request of the document picker. */
+export class FakeFilePicker extends Recorded<FilePickRequest, string[]> implements FilePicker {
+  pick = (request: FilePickRequest) => this.take(request);
+}
+
+/** Records each request for the camera or the microphone. */
+export class FakeMediaPermission extends Recorded<MediaAccess, boolean> implements MediaPermission {
+  request = (access: MediaAccess) => this.take(access);
+}
+
+/** Records what the web views were told to clear, in order; fails when told to. */
+export class FakeWebData implements WebData {
+  readonly cleared: ('cookies' | 'cache')[] = [];
+  failing = false;
+
+  get cookiesCleared(): number {
+    return this.cleared.filter((what) => what === 'cookies').length;
   }
 
-  invoke = async (channel: HostChannel, method: string, argument: unknown) => {
-    this.calls.push({ channel, method, argument });
-    const key = `${channel} ${method}`;
-    if (!this.answers.has(key)) throw new PlatformError('unavailable');
-    const value = this.answers.get(key);
-    if (value instanceof Error) throw value;
-    return value;
+  get cacheCleared(): number {
+    return this.cleared.filter((what) => what === 'cache').length;
+  }
+
+  clearCookies = async () => {
+    if (this.failing) throw new Error('cookies');
+    this.cleared.push('cookies');
+  };
+
+  clearCache = async (_view: WebViewController) => {
+    if (this.failing) throw new Error('cache');
+    this.cleared.push('cache');
+  };
+}
+
+/**
+ * The files a host read from download messages: `read` makes one, as the
+ * native view reports it; the fake records which were claimed and discarded.
+ */
+export class FakeDownloads implements HostDownloads {
+  readonly claimed: { handle: string; fileName: string }[] = [];
+  readonly discarded: string[] = [];
+  /** The handles whose file the host no longer holds. */
+  readonly gone = new Set<string>();
+
+  read(
+    handle: string,
+    fields: { name?: HostMember; type?: HostMember; size?: number } = {},
+  ): HostDownload {
+    return {
+      handle,
+      name: fields.name ?? null,
+      type: fields.type ?? null,
+      size: fields.size ?? 0,
+      discard: () => void this.discard(handle),
+    };
+  }
+
+  claim = async (handle: string, fileName: string) => {
+    if (this.gone.has(handle))
+      throw Object.assign(new Error('ERR_SHARE_WRITE'), { code: 'ERR_SHARE_WRITE' });
+    this.claimed.push({ handle, fileName });
+    return `file:///cache/partage-${handle}/${fileName}`;
+  };
+
+  discard = async (handle: string) => {
+    this.discarded.push(handle);
   };
 }
 
@@ -75,7 +157,10 @@ export type SharedFile = Omit<ShareFileRequest, 'content'> & { base64?: string; 
 export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const http = new FakeHttp();
   const store = new TestStore();
-  const host = new FakeHost();
+  const external = new FakeExternalOpener();
+  const files = new FakeFilePicker();
+  const media = new FakeMediaPermission();
+  const webData = new FakeWebData();
   const clipboard: string[] = [];
   const webView = new FakeWebViewPlatform();
   const shared: SharedFile[] = [];
@@ -83,7 +168,10 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const services: DeviceServices = {
     http,
     store,
-    host,
+    external,
+    files,
+    media,
+    webData,
     timers: systemTimers,
     device: { windowSize: () => ({ width: 412, height: 860 }) },
     clipboard: { setText: async (text) => void clipboard.push(text) },
@@ -93,5 +181,17 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     storeIsSecure: true,
     ...overrides,
   };
-  return { services, http, store, host, clipboard, webView, shared, links };
+  return {
+    services,
+    http,
+    store,
+    external,
+    files,
+    media,
+    webData,
+    clipboard,
+    webView,
+    shared,
+    links,
+  };
 }

@@ -19,7 +19,6 @@ export class FakeWebView implements WebViewController {
   readonly scripts: string[] = [];
   history: string[] = [];
   current: string | null = null;
-  cacheCleared = 0;
   /** Answers scripts that return a result. */
   evaluate: (script: string) => unknown = () => null;
 
@@ -58,10 +57,6 @@ export class FakeWebView implements WebViewController {
     this.current = this.history[this.history.length - 1] ?? null;
   }
 
-  async clearCache() {
-    this.cacheCleared++;
-  }
-
   // ---- the page's side ----
 
   navigate(url: string): NavigationDecision {
@@ -89,8 +84,6 @@ export class FakeWebView implements WebViewController {
 
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly views: FakeWebView[] = [];
-  cookiesCleared = 0;
-  failClearing = false;
 
   /** The next views made cannot load. */
   unusable = false;
@@ -100,11 +93,6 @@ export class FakeWebViewPlatform implements WebViewPlatform {
     view.unusable = this.unusable;
     this.views.push(view);
     return view;
-  }
-
-  async clearCookies() {
-    if (this.failClearing) throw new Error('cookies');
-    this.cookiesCleared++;
   }
 
   get last(): FakeWebView {

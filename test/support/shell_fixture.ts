@@ -1,7 +1,7 @@
 import { ZafoApi } from '../../app/api';
-import { ModuleBridge } from '../../app/module_shell/bridge';
-import { ModuleShellController } from '../../app/module_shell/controller';
-import { NativeSessionStorage } from '../../app/session_storage';
+import { ModuleBridge } from '../../app/web_bridge/module_bridge';
+import { ModuleShellController } from '../../app/module_shell/module_shell';
+import { NativeSessionStorage, SESSION_KEY } from '../../app/session_storage';
 import type { MessageOptions } from '../../app/ui/overlays';
 import { HttpFailure } from '../../platform/ports';
 import { FakeHttp, type Answer } from './fake_http';
@@ -12,22 +12,38 @@ export const WEB = 'https://inst.example';
 export const SETUP_OK: Answer = { status: 200, body: { service: 'zafo-web' } };
 export const UNREACHABLE = new HttpFailure('connection');
 
-/** A module shell over fakes and a manual clock, signed in with the given tokens. */
-export function shellFixture(
+/**
+ * A module shell over fakes and a manual clock, its client holding a session
+ * with the given tokens: accepted as a sign-in does, or, without an access
+ * token, restored offline from a stored record. What that took is forgotten.
+ */
+export async function shellFixture(
   options: { access?: string | null; refresh?: string | null; setup?: Answer } = {},
 ) {
   const clock = new ManualClock();
   const fakes = fakeServices({ timers: clock });
   const http = fakes.http as FakeHttp;
-  http.on('mobile/setup/', options.setup ?? SETUP_OK);
-  const api = new ZafoApi(new NativeSessionStorage(fakes.store), {
+  const api = new ZafoApi(new NativeSessionStorage(fakes.store, clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http,
     timers: clock,
   });
-  api.accessToken = options.access === undefined ? 'access-1' : options.access;
-  api.refreshToken = options.refresh === undefined ? 'refresh-1' : options.refresh;
+  const access = options.access === undefined ? 'access-1' : options.access;
+  const refresh = options.refresh === undefined ? 'refresh-1' : options.refresh;
+  if (access !== null) {
+    await api.acceptSession(refresh === null ? { access } : { access, refresh });
+  } else if (refresh !== null) {
+    fakes.store.values.set(
+      SESSION_KEY,
+      JSON.stringify({ origin: api.apiUrl, web: WEB, refresh, user: {} }),
+    );
+    http.on('auth/refresh/', { status: 503, body: {} });
+    await api.restoreSession();
+    http.routes.delete('auth/refresh/');
+  }
+  http.requests.length = 0;
+  http.on('mobile/setup/', options.setup ?? SETUP_OK);
   const messages: { text: string; options?: MessageOptions }[] = [];
   const onLogout = jest.fn();
   const messenger = {

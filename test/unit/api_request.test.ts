@@ -18,7 +18,7 @@ beforeAll(async () => {
 afterAll(() => server.close());
 
 function client(url: string | null = `${server.origin}/mobile/api`, stack: HttpStack = http) {
-  return new ZafoApi(new NativeSessionStorage(new TestStore()), {
+  return new ZafoApi(new NativeSessionStorage(new TestStore(), systemTimers), {
     url,
     webUrl: server.origin,
     http: stack,
@@ -155,7 +155,7 @@ describe('request: what is sent', () => {
     expect(first.headers.accept).toBe('application/json');
     expect(first.headers.authorization).toBeUndefined();
 
-    api.accessToken = 'marker-access';
+    await api.acceptSession({ access: 'marker-access' });
     await api.request('GET', 'auth/me/permissions/');
     const [second] = server.requests.slice(-1);
     expect(second.method).toBe('GET');
@@ -205,7 +205,7 @@ describe('request: no answer', () => {
   ])('gives up on %s after %d ms of the manual clock', async (path, limit) => {
     server.handle(() => undefined); // never answers
     const clock = new ManualClock();
-    const api = new ZafoApi(new NativeSessionStorage(new TestStore()), {
+    const api = new ZafoApi(new NativeSessionStorage(new TestStore(), clock), {
       url: `${server.origin}/mobile/api`,
       http,
       timers: clock,
@@ -307,7 +307,7 @@ describe('redirects reaching the API client', () => {
         reply(200, '{"here":true}')(request, response);
       });
       const api = client();
-      api.accessToken = 'marker';
+      await api.acceptSession({ access: 'marker' });
       expect(await api.request('GET', 'old/')).toEqual({ here: true });
       expect(await api.request('GET', 'away/')).toEqual({ moved: true });
       expect(other.requests).toHaveLength(0);

@@ -4,7 +4,7 @@ import type { NodeHttpStack } from '../../platform/node/http';
 import { reply, type Handler, type TestServer, openTrustedServer } from '../support/https_server';
 import { trackIo } from '../support/io_tracker';
 import { ManualClock } from '../support/manual_clock';
-import { FakeHost } from '../support/fake_services';
+import { FakeExternalOpener } from '../support/fake_services';
 
 let server: TestServer;
 let http: NodeHttpStack;
@@ -29,7 +29,8 @@ async function check(handler: Handler, answer: boolean | undefined = false, show
   server.handle(handler);
   server.requests.length = 0;
   const clock = new ManualClock();
-  const host = new FakeHost().answer('zafo/external', 'open', true);
+  const external = new FakeExternalOpener();
+  external.answer = true;
   const dialogs: string[] = [];
   const { stack, busy } = trackIo(http);
   let done = false;
@@ -43,11 +44,11 @@ async function check(handler: Handler, answer: boolean | undefined = false, show
         },
       },
       parseUri(`${server.origin}/ignored/path`)!,
-      { http: stack, timers: clock, host },
+      { http: stack, timers: clock, external },
     )
     .then(() => (done = true));
   await clock.advanceUntil(() => done, 100, busy);
-  return { unit, dialogs, host, requests: server.requests };
+  return { unit, dialogs, external, requests: server.requests };
 }
 
 const offer = (fields: object) =>
@@ -99,8 +100,8 @@ describe('the update check', () => {
     [false, []],
     [undefined, []],
   ])('the answer %p opens the download address: %p', async (answer, opened) => {
-    const { host } = await check(offer({ notes: ['a list'] }), answer);
-    expect(host.calls.map((c) => c.argument)).toEqual(opened);
+    const { external } = await check(offer({ notes: ['a list'] }), answer);
+    expect(external.calls).toEqual(opened);
   });
 
   it('shows nothing once the shell has gone', async () => {
@@ -112,7 +113,7 @@ describe('the update check', () => {
     server.handle(offer({}));
     server.requests.length = 0;
     const screen = { isShown: () => true, showUpdateDialog: async () => undefined };
-    const services = { http, timers: new ManualClock(), host: new FakeHost() };
+    const services = { http, timers: new ManualClock(), external: new FakeExternalOpener() };
     const origin = parseUri(server.origin)!;
     const first = unit.checkForAppUpdate(screen, origin, services);
     expect(unit.updateCheckHasStarted()).toBe(true);

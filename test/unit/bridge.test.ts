@@ -1,4 +1,4 @@
-import { ModuleBridge, BRIDGE_TEXT } from '../../app/module_shell/bridge';
+import { ModuleBridge, BRIDGE_TEXT } from '../../app/web_bridge/module_bridge';
 import { parseUri } from '../../formats/uri';
 import * as fc from 'fast-check';
 
@@ -7,8 +7,8 @@ import { MESSAGE_LIMIT } from '../../formats/limits';
 import { isStrictBase64 } from '../../formats/base64';
 import { spanText, wholeSpan } from '../../formats/text_span';
 import { PlatformError, type HostMember } from '../../platform/ports';
-import { fakeServices } from '../support/fake_services';
-import type { FakeWebView } from '../support/fake_web_view';
+import { FakeDownloads, fakeServices } from '../support/fake_services';
+import { pageOf } from '../support/test_page';
 
 const WEB = 'https://inst.example';
 const origin = parseUri(WEB)!;
@@ -22,20 +22,9 @@ function bridge(shown = true) {
     () => shown,
     () => ({ x: 0, y: 24, width: 412, height: 800 }),
   );
-  const view = fakes.webView.create(
-    {
-      onNavigationRequest: () => 'navigate',
-      onPageFinished() {},
-      onProgress() {},
-      onUrlChange() {},
-      onHttpError() {},
-      onResourceError() {},
-      channels: {},
-    },
-    { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true, allowedOrigin: WEB },
-  ) as FakeWebView;
+  const { page, view } = pageOf(fakes.webView, origin, subject);
   view.current = `${WEB}/cloud/`;
-  return { ...fakes, messages, subject, view };
+  return { ...fakes, messages, subject, page, view };
 }
 
 const message = (fields: Record<string, unknown>) =>
@@ -106,8 +95,8 @@ describe('Base64 check', () => {
 
 describe('share', () => {
   it('hands the Base64 text, type, safe name and anchor to the share sheet', async () => {
-    const { subject, view, shared } = bridge();
-    await subject.share(view, origin, message({ name: 'rapport: 2026/12.pdf' }));
+    const { subject, page, shared } = bridge();
+    await subject.share(page, message({ name: 'rapport: 2026/12.pdf' }));
     expect(shared).toEqual([
       {
         base64: 'aGk=',
@@ -124,8 +113,8 @@ describe('share', () => {
     ['an empty "name"', message({ name: '' }), { fileName: 'fichier-zafo' }],
     ['a numeric "name"', message({ name: 42 }), { fileName: '42' }],
   ])('takes defaults for %s', async (_name, text, expected) => {
-    const { subject, view, shared } = bridge();
-    await subject.share(view, origin, text);
+    const { subject, page, shared } = bridge();
+    await subject.share(page, text);
     expect(shared[0]).toMatchObject(expected);
   });
 
@@ -140,19 +129,19 @@ describe('share', () => {
     ['a raw control character in "content"', '{"name":"a.txt","content":"aG\u0001k="}'],
     ['a nested Base64 "content"', '{"x":{"content":"aGk="},"content":"*"}'],
   ])('says the download is unavailable for %s', async (_name, text) => {
-    const { subject, view, shared, messages } = bridge();
-    await subject.share(view, origin, text);
+    const { subject, page, shared, messages } = bridge();
+    await subject.share(page, text);
     expect(shared).toEqual([]);
     expect(messages).toEqual([BRIDGE_TEXT.downloadFailed]);
     expect(subject.sharing).toBe(false);
   });
 
   it('says so when the share sheet fails, and releases the guard', async () => {
-    const { subject, view, services, messages } = bridge();
+    const { subject, page, services, messages } = bridge();
     services.shareSheet.shareFile = async () => {
       throw new Error('sheet');
     };
-    await subject.share(view, origin, message({}));
+    await subject.share(page, message({}));
     expect(messages).toEqual([BRIDGE_TEXT.downloadFailed]);
     expect(subject.sharing).toBe(false);
   });
@@ -162,14 +151,14 @@ describe('share', () => {
     ['no address', null],
     ['a data address', 'data:text/html,x'],
   ])('ignores a message while the view shows %s', async (_name, current) => {
-    const { subject, view, shared, messages } = bridge();
+    const { subject, page, view, shared, messages } = bridge();
     view.current = current;
-    await subject.share(view, origin, message({}));
+    await subject.share(page, message({}));
     expect([shared, messages]).toEqual([[], []]);
   });
 
   it('drops a message during a share, and one over the length bound', async () => {
-    const { subject, view, services, shared } = bridge();
+    const { subject, page, services, shared } = bridge();
     let finish!: () => void;
     services.shareSheet.shareFile = (file) =>
       new Promise<void>((resolve) => {
@@ -179,14 +168,14 @@ describe('share', () => {
         });
         finish = resolve;
       });
-    const first = subject.share(view, origin, message({ name: 'first' }));
+    const first = subject.share(page, message({ name: 'first' }));
     await new Promise((resolve) => setImmediate(resolve));
-    await subject.share(view, origin, message({ name: 'second' }));
+    await subject.share(page, message({ name: 'second' }));
     finish();
     await first;
     expect(shared.map((f) => f.fileName)).toEqual(['first']);
     const tooLong = message({ content: 'A'.repeat(MESSAGE_LIMIT) });
-    await subject.share(view, origin, tooLong);
+    await subject.share(page, tooLong);
     expect(shared).toHaveLength(1);
   });
 
@@ -201,31 +190,24 @@ describe('share', () => {
     ['exactly as long as the bound is shared', MESSAGE_LIMIT, 1],
     ['one character longer is dropped unread', MESSAGE_LIMIT + 1, 0],
   ])('a message %s', async (_case, length, count) => {
-    const { subject, view, shared, messages } = bridge();
+    const { subject, page, shared, messages } = bridge();
     const text = messageOfLength(length);
     expect(text.length).toBe(length);
-    await subject.share(view, origin, text);
+    await subject.share(page, text);
     expect([shared.length, messages]).toEqual([count, []]);
   });
 
   it('shares nothing once the shell has gone', async () => {
-    const { subject, view, shared, messages } = bridge(false);
-    await subject.share(view, origin, message({}));
+    const { subject, page, shared, messages } = bridge(false);
+    await subject.share(page, message({}));
     expect([shared, messages]).toEqual([[], []]);
   });
 });
 
-/** A download the host read, recording whether it was discarded. */
+/** A download the host read, and the host's record of what was discarded. */
 function hostRead(name: HostMember, type: HostMember = null) {
-  const discarded: string[] = [];
-  const download = {
-    handle: 'h-1',
-    name,
-    type,
-    size: 2,
-    discard: () => void discarded.push('h-1'),
-  };
-  return { message: { download }, discarded };
+  const downloads = new FakeDownloads();
+  return { message: { download: downloads.read('h-1', { name, type, size: 2 }) }, downloads };
 }
 
 describe('share of a download the host read', () => {
@@ -243,9 +225,9 @@ describe('share of a download the host read', () => {
   ] as const)(
     'shares the host file under the same rules for %s',
     async (_n, name, type, fileName, mimeType) => {
-      const { subject, view, shared, messages } = bridge();
+      const { subject, page, shared, messages } = bridge();
       const { message: read } = hostRead(name, type);
-      await subject.share(view, origin, read);
+      await subject.share(page, read);
       expect(shared).toEqual([
         { hostFile: 'h-1', fileName, mimeType, anchor: { x: 0, y: 24, width: 412, height: 800 } },
       ]);
@@ -254,28 +236,32 @@ describe('share of a download the host read', () => {
   );
 
   it('says the download is unavailable when the host refused the message', async () => {
-    const { subject, view, shared, messages } = bridge();
-    await subject.share(view, origin, { download: null });
+    const { subject, page, shared, messages } = bridge();
+    await subject.share(page, { download: null });
     expect([shared, messages]).toEqual([[], [BRIDGE_TEXT.downloadFailed]]);
     expect(subject.sharing).toBe(false);
   });
 
   it('discards the file of a download dropped during a share, on another origin or once the shell has gone', async () => {
-    const { subject, view, services, shared } = bridge();
+    const { subject, page, view, services, shared } = bridge();
     let finish!: () => void;
     services.shareSheet.shareFile = () => new Promise<void>((resolve) => (finish = resolve));
-    const first = subject.share(view, origin, hostRead({ text: 'first' }).message);
+    const first = subject.share(page, hostRead({ text: 'first' }).message);
     await new Promise((resolve) => setImmediate(resolve));
     const during = hostRead({ text: 'second' });
-    await subject.share(view, origin, during.message);
+    await subject.share(page, during.message);
     finish();
     await first;
     view.current = 'https://ailleurs.example/';
     const elsewhere = hostRead({ text: 'third' });
-    await subject.share(view, origin, elsewhere.message);
+    await subject.share(page, elsewhere.message);
     const gone = hostRead({ text: 'fourth' });
-    await bridge(false).subject.share(view, origin, gone.message);
-    expect([during, elsewhere, gone].map((r) => r.discarded)).toEqual([['h-1'], ['h-1'], ['h-1']]);
+    await bridge(false).subject.share(page, gone.message);
+    expect([during, elsewhere, gone].map((r) => r.downloads.discarded)).toEqual([
+      ['h-1'],
+      ['h-1'],
+      ['h-1'],
+    ]);
     expect(shared).toEqual([]);
   });
 });
@@ -294,10 +280,10 @@ describe('external links', () => {
     ['zafovelpra://institution?address=piege.example', false],
     ['ZAFOVELPRA://institution?address=piege.example', false],
   ])('%s is handed to the host: %p', async (address, handed) => {
-    const { subject, host } = bridge();
-    host.answer('zafo/external', 'open', true);
+    const { subject, external } = bridge();
+    external.answer = true;
     await subject.openExternal(address);
-    expect(host.calls.length).toBe(handed ? 1 : 0);
+    expect(external.calls).toEqual(handed ? [address] : []);
   });
 
   it('copies the address and says so when nothing can open it', async () => {
@@ -310,22 +296,22 @@ describe('external links', () => {
 
 describe('file picking', () => {
   it('asks the host with the mode and the accepted types', async () => {
-    const { subject, host } = bridge();
-    host.answer('zafo/files', 'pick', ['content://a', 7, 'content://b']);
+    const { subject, files } = bridge();
+    files.answer = ['content://a', 'content://b'];
     expect(await subject.pickFiles({ mode: 'multiple', acceptTypes: ['audio/*'] })).toEqual([
       'content://a',
       'content://b',
     ]);
-    expect(host.calls[0].argument).toEqual({ multiple: true, accept: ['audio/*'] });
+    expect(files.calls).toEqual([{ multiple: true, accept: ['audio/*'] }]);
   });
 
-  it.each([
-    ['nothing', null],
-    ['a platform error', new PlatformError('cancelled')],
-  ])('gives an empty list for %s', async (_name, answer) => {
-    const { subject, host } = bridge();
-    host.answer('zafo/files', 'pick', answer);
+  it('gives an empty list for a platform error, and passes any other failure on', async () => {
+    const { subject, files } = bridge();
+    files.answer = new PlatformError('cancelled');
     expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
+    files.answer = new TypeError('broken');
+    await expect(subject.pickFiles({ mode: 'save', acceptTypes: [] })).rejects.toThrow('broken');
+    expect(files.calls.map((call) => call.multiple)).toEqual([false, false]);
   });
 });
 
@@ -335,35 +321,35 @@ describe('camera and microphone', () => {
     [['microphone'], true, { camera: false, microphone: true }],
     [['camera', 'other'], false, null],
   ] as const)('%p: granted %p', async (resources, granted, asked) => {
-    const { subject, view, host } = bridge();
-    host.answer('zafo/media', 'request', true);
-    expect(await subject.permission(view, origin, [...resources])).toBe(granted);
-    expect(host.calls[0]?.argument ?? null).toEqual(asked);
+    const { subject, page, media } = bridge();
+    media.answer = true;
+    expect(await subject.permission(page, [...resources])).toBe(granted);
+    expect(media.calls).toEqual(asked ? [asked] : []);
   });
 
   it.each([
     ['false', false],
-    ['nothing', null],
     ['a platform error', new PlatformError('denied')],
   ])('denies when the host answers %s', async (_name, answer) => {
-    const { subject, view, host } = bridge();
-    host.answer('zafo/media', 'request', answer);
-    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+    const { subject, page, media } = bridge();
+    media.answer = answer;
+    expect(await subject.permission(page, ['microphone'])).toBe(false);
   });
 
   it('asks the host nothing once the shell has gone', async () => {
-    const { subject, view, host } = bridge(false);
-    host.answer('zafo/media', 'request', true).answer('zafo/files', 'pick', ['content://a']);
-    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
+    const { subject, page, media, files } = bridge(false);
+    media.answer = true;
+    files.answer = ['content://a'];
+    expect(await subject.permission(page, ['microphone'])).toBe(false);
     expect(await subject.pickFiles({ mode: 'single', acceptTypes: [] })).toEqual([]);
-    expect(host.calls).toEqual([]);
+    expect([media.calls, files.calls]).toEqual([[], []]);
   });
 
   it('denies requests from a page of another origin without asking', async () => {
-    const { subject, view, host } = bridge();
+    const { subject, page, view, media } = bridge();
     view.current = 'https://ailleurs.example/';
-    expect(await subject.permission(view, origin, ['microphone'])).toBe(false);
-    expect(host.calls).toEqual([]);
+    expect(await subject.permission(page, ['microphone'])).toBe(false);
+    expect(media.calls).toEqual([]);
   });
 });
 

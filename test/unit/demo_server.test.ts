@@ -545,6 +545,50 @@ describe('web module', () => {
   });
 });
 
+describe('the route table', () => {
+  afterEach(() => {
+    demo.state.switches.offerUpdate = false;
+  });
+
+  it('answers the update endpoint of the app’s own version only', async () => {
+    const { version } = JSON.parse(
+      readFileSync(path.join(__dirname, '../../app/version.json'), 'utf8'),
+    );
+    const update = (at: string) => request(`/api/v1/apps/updates/velpra/android/universal/${at}/`);
+    expect((await update(version)).status).toBe(204);
+    demo.state.switches.offerUpdate = true;
+    const offered = await update(version);
+    expect([offered.status, JSON.parse(offered.body).version]).toEqual([200, '1.4.0']);
+    expect((await update('0.0.1')).status).toBe(404);
+  });
+
+  it.each([
+    ['a path the API does not have', 'GET', '/mobile/api/auth/unknown/'],
+    ['a name every object has', 'GET', '/mobile/api/constructor'],
+    ['another one', 'POST', '/mobile/api/__proto__'],
+    ['a sign-in that is not a POST', 'GET', '/mobile/api/auth/login/'],
+  ])('answers 404 to %s', async (_name, method, target) => {
+    const answer = await request(target, {
+      method,
+      headers: { 'Content-Type': 'application/json' },
+    });
+    expect([answer.status, JSON.parse(answer.body)]).toEqual([
+      404,
+      { detail: 'Point d’accès inconnu.' },
+    ]);
+  });
+
+  it('keeps the control page and the preview answering while the platform is silent', async () => {
+    demo.state.switches.silent = true;
+    try {
+      expect((await request('/demo/')).status).toBe(200);
+      expect((await request('/demo/api/state')).status).toBe(200);
+    } finally {
+      demo.state.switches.silent = false;
+    }
+  });
+});
+
 describe('forged requests', () => {
   const foreign = { Origin: 'https://evil.example' };
   /** Another origin of the same site: another port of the same name. */

@@ -1,7 +1,7 @@
-import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell_controller';
+import { GUEST_TEXT, GuestShellController, guestUri } from '../../app/guest_shell';
 import { LINK_COPIED } from '../../app/web_bridge';
 import { PlatformError } from '../../platform/ports';
-import { RENDERER_TEXT } from '../../app/web_bridge/renderer_restarts';
+import { RENDERER_TEXT } from '../../app/web_page/renderer_restarts';
 import { fakeServices } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
 
@@ -36,24 +36,12 @@ describe('guest shell', () => {
     expect(view.scripts).toEqual([]);
   });
 
+  // the table itself is navigation_rules'; here, that the page answers by it
   it.each([
     ['does not parse', 'https://exa mple/', 'prevent', false, false],
     ['/login/ ends guest mode', `${WEB}/login/`, 'prevent', true, false],
-    ['/loginx ends guest mode too', `${WEB}/loginx`, 'prevent', true, false],
-    [
-      '"connexion" under the guest pages',
-      `${WEB}/velpra/invite/?connexion=1`,
-      'prevent',
-      true,
-      false,
-    ],
     ['a guest page', `${WEB}/velpra/invite/etape-2/`, 'navigate', false, false],
-    ['a static file', `${WEB}/static/app.js`, 'navigate', false, false],
-    ['the module outside the guest pages', `${WEB}/velpra/`, 'prevent', false, true],
-    ['another port of the host', 'https://comptes.example/velpra/invite/', 'prevent', false, true],
     ['another host', 'https://ailleurs.example/', 'prevent', false, true],
-    ['mailto:', 'mailto:a@b.example', 'prevent', false, true],
-    ['tel:', 'tel:+33100000000', 'prevent', false, true],
     ['a scheme of any kind', 'intent://x#Intent;end', 'prevent', false, true],
     // the system would hand the app's own link straight back to it
     [
@@ -71,20 +59,20 @@ describe('guest shell', () => {
       false,
     ],
   ])('%s', async (_name, url, decision, exits, handedOut) => {
-    const { view, onExit, host } = await guest();
-    host.answer('zafo/external', 'open', true);
+    const { view, onExit, external } = await guest();
+    external.answer = true;
     expect(view.navigate(url)).toBe(decision);
     await settle();
     expect(onExit).toHaveBeenCalledTimes(exits ? 1 : 0);
-    expect(host.calls.map((c) => c.argument)).toEqual(handedOut ? [url] : []);
+    expect(external.calls).toEqual(handedOut ? [url] : []);
   });
 
   it('hands out a guest page whose answer leads, unseen, to another origin', async () => {
-    const { view, host, onExit } = await guest();
-    host.answer('zafo/external', 'open', true);
+    const { view, external, onExit } = await guest();
+    external.answer = true;
     view.handlers.onHiddenRedirect!(`${WEB}/velpra/invite/aide/`);
     await settle();
-    expect(host.calls.map((c) => c.argument)).toEqual([`${WEB}/velpra/invite/aide/`]);
+    expect(external.calls).toEqual([`${WEB}/velpra/invite/aide/`]);
     expect(onExit).not.toHaveBeenCalled();
   });
 
@@ -94,10 +82,10 @@ describe('guest shell', () => {
     // an address the parser refuses, which the system might still read as the app's link
     'zafovelpra://institution?address=piege.example&x=a b',
   ])('never hands out, nor copies, %p that a page’s answer leads to', async (address) => {
-    const { view, host, clipboard, messages } = await guest();
+    const { view, external, clipboard, messages } = await guest();
     view.handlers.onHiddenRedirect!(address);
     await settle();
-    expect([host.calls, clipboard, messages]).toEqual([[], [], []]);
+    expect([external.calls, clipboard, messages]).toEqual([[], [], []]);
   });
 
   it('copies an address nothing can open, and says so', async () => {
@@ -163,14 +151,14 @@ describe('guest shell', () => {
   });
 
   it('denies the camera without asking, and asks for the microphone alone', async () => {
-    const { view, host } = await guest();
-    host.answer('zafo/media', 'request', true);
+    const { view, media } = await guest();
+    media.answer = true;
     expect(await view.askPermission(['camera'])).toBe(false);
     expect(await view.askPermission(['camera', 'microphone'])).toBe(false);
-    expect(host.calls).toEqual([]);
+    expect(media.calls).toEqual([]);
     expect(await view.askPermission(['microphone'])).toBe(true);
-    expect(host.calls[0].argument).toEqual({ camera: false, microphone: true });
-    host.answer('zafo/media', 'request', new PlatformError('denied'));
+    expect(media.calls).toEqual([{ camera: false, microphone: true }]);
+    media.answer = new PlatformError('denied');
     expect(await view.askPermission(['microphone'])).toBe(false);
   });
 
@@ -182,7 +170,7 @@ describe('guest shell', () => {
     expect(shell.state.error).toBe(GUEST_TEXT.unreachable);
     await shell.open();
     expect(webView.views).toHaveLength(2);
-    expect(shell.state.view).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
     expect(shell.state.error).toBeNull();
   });
 
@@ -225,7 +213,7 @@ describe('guest shell', () => {
     view.handlers.onRenderProcessGone?.();
     await settle();
     expect(webView.views).toHaveLength(2);
-    expect([shell.state.view, shell.state.error]).toEqual([shown, null]);
+    expect([shell.state.page?.view, shell.state.error]).toEqual([shown, null]);
     // nor did it use up the rebuilds of the one shown
     shown.handlers.onRenderProcessGone?.();
     await settle();

@@ -1,9 +1,6 @@
 import { HttpFailure } from '../../platform/ports';
-import {
-  DOWNLOAD_MOMENT_MS,
-  DOWNLOAD_WAIT_MS,
-  SHELL_TEXT,
-} from '../../app/module_shell/controller';
+import { DOWNLOAD_MOMENT_MS, DOWNLOAD_WAIT_MS } from '../../app/module_shell/module_page';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { parseUri } from '../../formats/uri';
 import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
 import type { Answer } from '../support/fake_http';
@@ -17,7 +14,7 @@ const HANG = new Promise<never>(() => undefined);
 const CONNECT = `${WEB}/mobile/connect/?app=velpra`;
 
 async function started(options: Parameters<typeof shellFixture>[0] = {}) {
-  const fixture = shellFixture(options);
+  const fixture = await shellFixture(options);
   fixture.shell.shown();
   // long enough for the pause between two failed reachability attempts
   await fixture.clock.advance(1500);
@@ -26,8 +23,8 @@ async function started(options: Parameters<typeof shellFixture>[0] = {}) {
 
 describe('connect', () => {
   it('hands the session over with both headers after clearing cookies', async () => {
-    const { webView, shell } = await started();
-    expect(webView.cookiesCleared).toBe(1);
+    const { webView, webData, shell } = await started();
+    expect(webData.cookiesCleared).toBe(1);
     expect(webView.last.loads).toEqual([
       {
         url: CONNECT,
@@ -46,20 +43,20 @@ describe('connect', () => {
       offlineMode: false,
       sectionIndex: 0,
     });
-    expect(shell.state.controller).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
   });
 
   it('opens the offline page without hand-off after 11.5 s when the server does not answer', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.http.on('mobile/setup/', HANG);
     fixture.shell.shown();
     await fixture.clock.advance(11_499);
     expect(fixture.webView.views).toHaveLength(0);
     await fixture.clock.advance(1);
     expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
-    expect(fixture.webView.cookiesCleared).toBe(0);
+    expect(fixture.webData.cookiesCleared).toBe(0);
     expect(fixture.shell.state.offlineMode).toBe(true);
-    expect(fixture.shell.offlineLoaded).toBe(true);
+    expect(fixture.shell.state.page?.offlineLoaded).toBe(true);
     expect(fixture.http.paths()).toEqual(['/mobile/setup/', '/mobile/setup/']);
   });
 
@@ -74,7 +71,7 @@ describe('connect', () => {
 
   describe('a session restored without an access token', () => {
     it('is renewed first and handed over', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', {
         status: 200,
         body: { access: 'access-2', refresh: 'refresh-2' },
@@ -88,7 +85,7 @@ describe('connect', () => {
     });
 
     it('signs out on 401', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 401, body: {} });
       fixture.shell.shown();
       await fixture.clock.advance(0);
@@ -97,21 +94,19 @@ describe('connect', () => {
     });
 
     it('goes offline on another failure, without clearing cookies', async () => {
-      const fixture = shellFixture({ access: null });
+      const fixture = await shellFixture({ access: null });
       fixture.http.on('auth/refresh/', { status: 503, body: {} });
       fixture.shell.shown();
       await fixture.clock.advance(0);
       expect(fixture.webView.last.loads).toEqual([{ url: `${WEB}/velpra/` }]);
-      expect(fixture.webView.cookiesCleared).toBe(0);
+      expect(fixture.webData.cookiesCleared).toBe(0);
       expect(fixture.onLogout).not.toHaveBeenCalled();
     });
   });
 
   it('shows a fixed text when connecting fails other than with an ApiFailure', async () => {
     const fixture = await started();
-    fixture.webView.clearCookies = async () => {
-      throw new Error('boom');
-    };
+    fixture.webData.failing = true;
     await fixture.shell.connect();
     expect(fixture.shell.state.error).toBe(SHELL_TEXT.connectFailed);
   });
@@ -124,7 +119,7 @@ describe('connect', () => {
   });
 
   it('shows the ApiFailure of an unusable web address', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     Object.assign(fixture.api, { webUrl: 'http://inst.example' });
     await fixture.shell.connect();
     expect(fixture.shell.state.error).toBe(
@@ -139,43 +134,43 @@ describe('navigation rules', () => {
     return { ...fixture, view: fixture.webView.last };
   }
 
+  // the table itself is navigation_rules'; here, that the page answers by it
   it.each([
-    ['not an address', 'https://exa mple/', 'prevent'],
-    ['an allowed path', `${WEB}/velpra/s/1/`, 'navigate'],
-    ['the hand-off with any query', `${WEB}/mobile/connect/?x=1`, 'navigate'],
-    ['another path under /mobile/', `${WEB}/mobile/setup/`, 'prevent'],
-    ['a path outside the list', `${WEB}/admin/`, 'prevent'],
-    ['another host', 'https://ailleurs.example/velpra/', 'prevent'],
-    ['a look-alike host', 'https://inst.example.evil.example/velpra/', 'prevent'],
-    ['user information before the host', 'https://inst.example@evil.example/velpra/', 'prevent'],
-    ['another port', 'https://inst.example:444/velpra/', 'prevent'],
-    ['the default port written out', 'https://inst.example:443/velpra/', 'navigate'],
-    ['plain http', 'http://inst.example/velpra/', 'prevent'],
-  ])('%s: %s → %s', async (_name, url, decision) => {
-    const { view } = await online();
+    ['an allowed path', `${WEB}/velpra/s/1/`, 'navigate', []],
+    ['not an address', 'https://exa mple/', 'prevent', []],
+    [
+      'another host',
+      'https://ailleurs.example/velpra/',
+      'prevent',
+      ['https://ailleurs.example/velpra/'],
+    ],
+    ['a path outside the list', `${WEB}/admin/`, 'prevent', [`${WEB}/admin/`]],
+  ])('%s: %s → %s, handed out: %p', async (_name, url, decision, handedOut) => {
+    const { view, external } = await online();
+    external.answer = true;
     expect(view.navigate(url)).toBe(decision);
+    await settle();
+    expect(external.calls).toEqual(handedOut);
   });
 
   it.each([
     'zafovelpra://institution?address=piege.example',
     'ZafoVelpra://institution?address=piege.example',
   ])('never hands out the app’s own link %p, asked for or led to', async (address) => {
-    const { view, host, clipboard } = await online();
-    host.answer('zafo/external', 'open', true);
+    const { view, external, clipboard } = await online();
+    external.answer = true;
     expect(view.navigate(address)).toBe('prevent');
     view.handlers.onHiddenRedirect!(address);
     await settle();
-    expect([host.calls, clipboard]).toEqual([[], []]);
+    expect([external.calls, clipboard]).toEqual([[], []]);
   });
 
   it('hands out a page whose answer leads, unseen, to another origin, and stays', async () => {
-    const { view, host } = await online();
-    host.answer('zafo/external', 'open', true);
+    const { view, external } = await online();
+    external.answer = true;
     view.handlers.onHiddenRedirect!(`${WEB}/velpra/guide/`);
     await settle();
-    expect(host.calls).toEqual([
-      { channel: 'zafo/external', method: 'open', argument: `${WEB}/velpra/guide/` },
-    ]);
+    expect(external.calls).toEqual([`${WEB}/velpra/guide/`]);
     expect(view.loads).toHaveLength(1);
   });
 
@@ -211,14 +206,14 @@ describe('navigation rules', () => {
   });
 
   it('signs out once after the web application visited "/logout"', async () => {
-    const { view, onLogout, webView } = await online();
+    const { view, onLogout, webData } = await online();
     expect(view.navigate(`${WEB}/logout`)).toBe('navigate');
     expect(view.navigate(`${WEB}/`)).toBe('prevent');
     expect(view.navigate(`${WEB}/login`)).toBe('prevent');
     await settle();
     expect(onLogout).toHaveBeenCalledTimes(1);
-    expect(view.cacheCleared).toBe(1);
-    expect(webView.cookiesCleared).toBe(2);
+    // the hand-off's cookies, then the sign-out's cache and cookies, in that order
+    expect(webData.cleared).toEqual(['cookies', 'cache', 'cookies']);
   });
 
   it('signs out when the "/logout" load itself fails', async () => {
@@ -262,7 +257,7 @@ describe('page events', () => {
     await fixture.shell.connect(resume);
     const view = fixture.webView.last;
     view.land(`${WEB}/mobile/connect/?app=velpra`);
-    expect(fixture.shell.pendingResume).toBe(resume);
+    expect(fixture.shell.state.page?.pendingResume).toBe(resume);
     view.land(`${WEB}/velpra/`);
     view.land(`${WEB}/velpra/`);
     await settle();
@@ -356,12 +351,12 @@ describe('a dead renderer', () => {
     view.handlers.onRenderProcessGone?.();
 
   it('gets a new web view at the address shown, at most twice in a minute, then the message page', async () => {
-    const { shell, webView, clock } = await started();
+    const { shell, webView, webData, clock } = await started();
     webView.last.land(`${WEB}/velpra/suivi/`);
     gone(webView.last);
     // at once, without a new connection: the web session is still there
     expect(webView.views).toHaveLength(2);
-    expect(shell.state.controller).toBe(webView.last);
+    expect(shell.state.page?.view).toBe(webView.last);
     expect(webView.last.loads).toEqual([{ url: `${WEB}/velpra/suivi/` }]);
 
     await clock.advance(20_000);
@@ -370,7 +365,7 @@ describe('a dead renderer', () => {
     expect(webView.views).toHaveLength(3);
     expect(webView.last.loads).toEqual([{ url: `${WEB}/cloud/` }]);
     // no new hand-off: the cookies of the web session stay
-    expect(webView.cookiesCleared).toBe(1);
+    expect(webData.cookiesCleared).toBe(1);
 
     // a third death within the minute: the message page, no new web view
     await clock.advance(20_000);
@@ -400,6 +395,38 @@ describe('a dead renderer', () => {
     await settle();
     expect(webView.views).toHaveLength(2);
     expect(shell.state.error).toBeNull();
+  });
+});
+
+describe('the facts of a connection', () => {
+  const gone = (view: { handlers: { onRenderProcessGone?: () => void } }) =>
+    view.handlers.onRenderProcessGone?.();
+
+  it('go with the new web view that takes the place of one whose renderer died', async () => {
+    const fixture = await started({ setup: UNREACHABLE });
+    fixture.webView.last.land(`${WEB}/velpra/suivi/`);
+    gone(fixture.webView.last);
+    const view = fixture.webView.last;
+    expect(fixture.webView.views).toHaveLength(2);
+    // the offline page was asked for in this connection: a failed load looks for a page shown
+    view.evaluate = () => '"chrome-error://chromewebdata/|1"';
+    view.handlers.onResourceError(true);
+    await fixture.clock.advance(6000);
+    expect(fixture.shell.state.error).toBe(SHELL_TEXT.nothingPrepared);
+    expect(view.loads).toEqual([{ url: `${WEB}/velpra/suivi/` }]);
+  });
+
+  it('keep the return address for the next connection’s web view until a hand-off lands', async () => {
+    const fixture = await started();
+    await fixture.shell.connect(parseUri(`${WEB}/velpra/suivi/`));
+    // the renderer dies before the hand-off has landed: a new connection
+    gone(fixture.webView.last);
+    await settle();
+    const view = fixture.webView.last;
+    expect(fixture.webView.views).toHaveLength(3);
+    view.land(`${WEB}/mobile/connect/?app=velpra`);
+    view.land(`${WEB}/velpra/`);
+    expect(view.loads.at(-1)).toEqual({ url: `${WEB}/velpra/suivi/` });
   });
 });
 
@@ -473,13 +500,13 @@ describe('lifecycle', () => {
     expect(clock.pendingCount).toBe(0);
   });
 
-  type Fixture = ReturnType<typeof shellFixture>;
+  type Fixture = Awaited<ReturnType<typeof shellFixture>>;
 
   /** What the shell has done so far, in numbers. */
   const work = (fixture: Fixture) => ({
     requests: fixture.http.requests.length,
     views: fixture.webView.views.length,
-    cookiesCleared: fixture.webView.cookiesCleared,
+    cookiesCleared: fixture.webData.cookiesCleared,
     scripts: fixture.webView.views.map((view) => view.scripts.length),
     loads: fixture.webView.views.map((view) => view.loads.length),
     signedOut: fixture.onLogout.mock.calls.length,
@@ -493,10 +520,17 @@ describe('lifecycle', () => {
     return answer;
   };
 
+  type Wait = [
+    string,
+    Parameters<typeof shellFixture>[0],
+    (fixture: Fixture) => Promise<() => void>,
+  ];
+
   /** Starts the shell up to a wait; the result lets that wait end. */
-  const waits: [string, (fixture: Fixture) => Promise<() => void>][] = [
+  const waits: Wait[] = [
     [
       'the pause between two reachability attempts',
+      {},
       async (fixture) => {
         fixture.http.on('mobile/setup/', UNREACHABLE);
         fixture.shell.shown();
@@ -506,6 +540,7 @@ describe('lifecycle', () => {
     ],
     [
       'a reachability request',
+      {},
       async (fixture) => {
         const answer = answerLater(fixture, 'mobile/setup/');
         fixture.shell.shown();
@@ -513,10 +548,11 @@ describe('lifecycle', () => {
         return () => answer({ status: 200, body: { service: 'zafo-web' } });
       },
     ],
-    ...[RENEWED, REFUSED].map((outcome): [string, (fixture: Fixture) => Promise<() => void>] => [
+    ...[RENEWED, REFUSED].map((outcome): Wait => [
       `a renewal answered ${outcome.status}`,
+      // restored offline: connecting renews first
+      { access: null },
       async (fixture) => {
-        fixture.api.accessToken = null;
         const answer = answerLater(fixture, 'auth/refresh/');
         fixture.shell.shown();
         await settle();
@@ -526,18 +562,21 @@ describe('lifecycle', () => {
     ]),
   ];
 
-  it.each(waits)('once disposed during %s, connecting goes no further', async (_during, begin) => {
-    const fixture = shellFixture();
-    const release = await begin(fixture);
-    fixture.shell.dispose();
-    const before = work(fixture);
-    release();
-    await fixture.clock.advance(30_000);
-    // a renewal under way ends (its new token is kept); nothing of the shell follows it
-    expect(work(fixture)).toEqual(before);
-    expect(fixture.webView.views).toHaveLength(0);
-    expect(fixture.clock.pendingCount).toBe(0);
-  });
+  it.each(waits)(
+    'once disposed during %s, connecting goes no further',
+    async (_during, options, begin) => {
+      const fixture = await shellFixture(options);
+      const release = await begin(fixture);
+      fixture.shell.dispose();
+      const before = work(fixture);
+      release();
+      await fixture.clock.advance(30_000);
+      // a renewal under way ends (its new token is kept); nothing of the shell follows it
+      expect(work(fixture)).toEqual(before);
+      expect(fixture.webView.views).toHaveLength(0);
+      expect(fixture.clock.pendingCount).toBe(0);
+    },
+  );
 
   it('does nothing when « Reprendre en ligne » is pressed after the shell has gone', async () => {
     const fixture = await started({ setup: UNREACHABLE });
@@ -572,9 +611,8 @@ describe('lifecycle', () => {
     const view = fixture.webView.last;
     fixture.shell.dispose();
     const before = work(fixture);
-    fixture.host
-      .answer('zafo/media', 'request', true)
-      .answer('zafo/files', 'pick', ['content://a']);
+    fixture.media.answer = true;
+    fixture.files.answer = ['content://a'];
     expect(view.navigate(`${WEB}/login`)).toBe('prevent');
     expect(view.navigate('https://ailleurs.example/')).toBe('prevent');
     view.land(`${WEB}/velpra/`);
@@ -584,6 +622,10 @@ describe('lifecycle', () => {
     expect(await view.handlers.onFileChooser!({ mode: 'single', acceptTypes: [] })).toEqual([]);
     await fixture.clock.advance(20_000);
     expect(work(fixture)).toEqual(before);
-    expect(fixture.host.calls).toEqual([]);
+    expect([fixture.media.calls, fixture.files.calls, fixture.external.calls]).toEqual([
+      [],
+      [],
+      [],
+    ]);
   });
 });

@@ -1,4 +1,4 @@
-import { SHELL_TEXT } from '../../app/module_shell/controller';
+import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import type { Answer } from '../support/fake_http';
 import { SETUP_OK, shellFixture, UNREACHABLE, WEB } from '../support/shell_fixture';
 
@@ -14,7 +14,7 @@ const RENEWED: Answer = { status: 200, body: { access: 'access-2', refresh: 'ref
 
 /** Restored without an access token while the backend is down: the offline page. */
 async function offlineWithoutToken() {
-  const fixture = shellFixture({ access: null, setup: BACKEND_DOWN });
+  const fixture = await shellFixture({ access: null, setup: BACKEND_DOWN });
   fixture.http.on('auth/refresh/', API_DOWN);
   fixture.shell.shown();
   await fixture.clock.advance(1500);
@@ -22,7 +22,7 @@ async function offlineWithoutToken() {
 }
 
 async function startedOffline() {
-  const fixture = shellFixture({ setup: UNREACHABLE });
+  const fixture = await shellFixture({ setup: UNREACHABLE });
   fixture.shell.shown();
   await fixture.clock.advance(1500);
   return fixture;
@@ -39,7 +39,7 @@ describe('offline mode and the network watch', () => {
     const online = fixture.webView.last;
     expect(online).not.toBe(offlineView);
     expect(online.loads[0].url).toBe(`${WEB}/mobile/connect/?app=velpra`);
-    expect(fixture.webView.cookiesCleared).toBe(1);
+    expect(fixture.webData.cookiesCleared).toBe(1);
     online.land(`${WEB}/velpra/`);
     expect(online.loads.at(-1)).toEqual({ url: `${WEB}/velpra/suivi/` });
     expect(fixture.shell.state.offlineMode).toBe(false);
@@ -67,7 +67,7 @@ describe('offline mode and the network watch', () => {
   });
 
   it('while working online, a lost server only shows the banner; its return only flushes', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.shell.shown();
     await fixture.clock.advance(0);
     const view = fixture.webView.last;
@@ -175,9 +175,9 @@ describe('offline mode and the network watch', () => {
   });
 
   it('does nothing while no web view exists yet', async () => {
-    const fixture = shellFixture();
+    const fixture = await shellFixture();
     fixture.http.on('mobile/setup/', new Promise<never>(() => undefined));
-    await fixture.shell.watchNetwork();
+    await fixture.shell.watch.watchNetwork();
     expect(fixture.http.requests).toHaveLength(0);
   });
 });

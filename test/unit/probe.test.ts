@@ -460,7 +460,7 @@ describe('an address the check accepts stays accepted', () => {
       const settings = await ServerSettings.test(typed, { http, timers: clock });
       await settings.save(store, clock);
       const loaded = await ServerSettings.load(store, clock);
-      const api = new ZafoApi(new NativeSessionStorage(store), {
+      const api = new ZafoApi(new NativeSessionStorage(store, clock), {
         url: loaded?.api,
         webUrl: loaded?.web,
         http,

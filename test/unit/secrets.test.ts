@@ -39,11 +39,12 @@ describe('secrets', () => {
       .on('auth/login/verify-2fa/', { status: 401, body: { detail: 'Code erroné.' } })
       .on('auth/refresh/', new HttpFailure('connection'))
       .on('mobile/workspace/', { status: 500, body: {} });
-    const api = new ZafoApi(new NativeSessionStorage(new TestStore()), {
+    const clock = new ManualClock();
+    const api = new ZafoApi(new NativeSessionStorage(new TestStore(), clock), {
       url: `${WEB}/mobile/api`,
       webUrl: WEB,
       http,
-      timers: new ManualClock(),
+      timers: clock,
     });
     await collect(api.login('ana@inst.example', `pw-${MARK}`));
     await collect(api.verify(`c-${MARK}`, `code-${MARK}`));
@@ -57,7 +58,7 @@ describe('secrets', () => {
     await collect(api.renewSession());
     await collect(api.request('GET', 'mobile/workspace/'));
 
-    const shell = shellFixture({ access: `a-${MARK}`, refresh: `r-${MARK}` });
+    const shell = await shellFixture({ access: `a-${MARK}`, refresh: `r-${MARK}` });
     shell.shell.shown();
     await shell.clock.advance(0);
     shell.webView.last.navigate(`${WEB}/login`);

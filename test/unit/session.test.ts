@@ -6,6 +6,7 @@ import type { NodeHttpStack } from '../../platform/node/http';
 import { FakeHttp } from '../support/fake_http';
 import { reply, type TestServer, openTrustedServer } from '../support/https_server';
 import { ManualClock, realTick } from '../support/manual_clock';
+import { handOffTokens } from '../support/session_view';
 import { TestStore } from '../support/test_store';
 
 let server: TestServer;
@@ -29,7 +30,7 @@ function record(fields: Record<string, unknown>) {
 }
 
 function client(store: TestStore, clock = new ManualClock()) {
-  return new ZafoApi(new NativeSessionStorage(store), {
+  return new ZafoApi(new NativeSessionStorage(store, clock), {
     url: api,
     webUrl: server.origin,
     http,
@@ -89,7 +90,8 @@ describe('restoreSession', () => {
     const zafo = client(store, clock);
     expect((await drive(clock, zafo.restoreSession())).result).toBe('ready');
     expect(zafo.user).toEqual({});
-    expect(zafo.accessToken).toBe('a-new');
+    expect(handOffTokens(zafo)).toEqual({ access: 'a-new', refresh: 'r-old' });
+    expect(zafo.signedIn).toBe(true);
     // the answer had no "refresh": the old one stays and is written again
     expect(store.values.get(SESSION_KEY)).toBe(
       `{"origin":"${api}","web":"${server.origin}","refresh":"r-old","user":{}}`,
@@ -105,7 +107,6 @@ describe('restoreSession', () => {
     const clock = new ManualClock();
     const zafo = client(store, clock);
     expect((await drive(clock, zafo.restoreSession())).result).toBe('ready');
-    expect(zafo.refreshToken).toBe('r-new');
     expect(JSON.parse(store.values.get(SESSION_KEY)!)).toMatchObject({
       refresh: 'r-new',
       user: { id: 1 },
@@ -130,7 +131,8 @@ describe('restoreSession', () => {
     expect((await drive(clock, zafo.restoreSession())).result).toBe('none');
     expect(store.values.has(SESSION_KEY)).toBe(false);
     expect(store.values.has(INSTITUTION_KEY)).toBe(true);
-    expect([zafo.accessToken, zafo.refreshToken, zafo.user]).toEqual([null, null, {}]);
+    expect([handOffTokens(zafo), zafo.signedIn, zafo.user]).toEqual([null, false, {}]);
+    await expect(zafo.renewSession()).rejects.toEqual(new ApiFailure(MESSAGES.sessionExpired, 401));
   });
 
   it('fails only when deleting a rejected record fails', async () => {
@@ -154,9 +156,14 @@ describe('restoreSession', () => {
     const clock = new ManualClock();
     const zafo = client(store, clock);
     expect((await drive(clock, zafo.restoreSession())).result).toBe('offline');
-    expect([zafo.accessToken, zafo.refreshToken, zafo.user]).toEqual([null, 'r-old', { id: 1 }]);
+    expect([zafo.hasAccessToken, zafo.signedIn, zafo.user]).toEqual([false, true, { id: 1 }]);
     expect(store.values.get(SESSION_KEY)).toBe(stored);
     expect(() => zafo.webSessionHeaders()).toThrow(new ApiFailure(MESSAGES.sessionExpired));
+    // the refresh token is kept: the next renewal sends it
+    server.handle(reply(200, '{"access":"a-later"}'));
+    await drive(clock, zafo.renewSession());
+    expect(JSON.parse(server.requests.at(-1)!.body)).toEqual({ refresh: 'r-old' });
+    expect(handOffTokens(zafo)).toEqual({ access: 'a-later', refresh: 'r-old' });
   });
 
   it('goes offline within the 14-second renewal limit when the server never answers', async () => {
@@ -196,12 +203,16 @@ describe('_readStored', () => {
 });
 
 describe('sign-out and the session without tokens', () => {
+  beforeEach(() => server.handle(reply(200, '{"access":"a-new"}')));
+
   it('after logout, the headers fail and renewal fails with 401 without contacting the server', async () => {
     const store = new TestStore({ [SESSION_KEY]: record({}) });
-    const zafo = client(store);
-    zafo.accessToken = 'a';
-    zafo.refreshToken = 'r';
+    const clock = new ManualClock();
+    const zafo = client(store, clock);
+    await drive(clock, zafo.restoreSession());
+    expect(zafo.signedIn).toBe(true);
     await zafo.logout();
+    expect(zafo.signedIn).toBe(false);
     expect(store.values.has(SESSION_KEY)).toBe(false);
     expect(() => zafo.webSessionHeaders()).toThrow(MESSAGES.sessionExpired);
     const before = server.requests.length;
@@ -210,15 +221,20 @@ describe('sign-out and the session without tokens', () => {
   });
 
   it('clears memory before a failing delete passes its error on', async () => {
-    const zafo = client(new TestStore().failOn('delete', SESSION_KEY));
-    zafo.refreshToken = 'r';
-    await expect(zafo.logout()).rejects.toThrow(new StoreFailure());
-    expect(zafo.refreshToken).toBeNull();
+    const clock = new ManualClock();
+    const zafo = client(
+      new TestStore({ [SESSION_KEY]: record({}) }).failOn('delete', SESSION_KEY),
+      clock,
+    );
+    await drive(clock, zafo.restoreSession());
+    await expect(drive(clock, zafo.logout())).rejects.toThrow(new StoreFailure());
+    expect([zafo.signedIn, handOffTokens(zafo), zafo.user]).toEqual([false, null, {}]);
+    await expect(zafo.renewSession()).rejects.toEqual(new ApiFailure(MESSAGES.sessionExpired, 401));
   });
 
-  it('omits X-ZAFO-Refresh without a refresh token', () => {
+  it('omits X-ZAFO-Refresh without a refresh token', async () => {
     const zafo = client(new TestStore());
-    zafo.accessToken = 'a';
+    await zafo.acceptSession({ access: 'a' });
     expect(zafo.webSessionHeaders()).toEqual({ Authorization: 'Bearer a' });
   });
 });
@@ -273,7 +289,7 @@ describe('a store that never answers', () => {
 
   /** A client on answers that come at once, so that only the store takes time. */
   function quickClient(store: TestStore, clock: ManualClock, http: FakeHttp) {
-    return new ZafoApi(new NativeSessionStorage(store), {
+    return new ZafoApi(new NativeSessionStorage(store, clock), {
       url: `${WEB}/mobile/api`,
       webUrl: WEB,
       http,

@@ -1,4 +1,5 @@
 import { GATE_TEXT, SessionGateController } from '../../app/main/session_gate';
+import { Startup } from '../../app/main/startup';
 import { INSTITUTION_KEY, ServerSettings } from '../../app/server_settings';
 import { SESSION_KEY } from '../../app/session_storage';
 import { HttpFailure } from '../../platform/ports';
@@ -12,18 +13,24 @@ const API = `${WEB}/mobile/api`;
 const institution = JSON.stringify({ api: API, web: WEB });
 const session = JSON.stringify({ origin: API, web: WEB, refresh: 'r', user: {} });
 
-function gate(store: TestStore, openServerSettings = async () => null as ServerSettings | null) {
+function gate(
+  store: TestStore,
+  openServerSettings = async () => null as ServerSettings | null,
+  startup?: (services: ReturnType<typeof fakeServices>['services']) => Startup,
+) {
   const clock = new ManualClock();
   const fakes = fakeServices({ store, timers: clock });
   fakes.http.on('auth/refresh/', { status: 200, body: { access: 'a' } });
   const messages: string[] = [];
+  const started = startup?.(fakes.services);
   const controller = new SessionGateController({
     services: fakes.services,
     messenger: { show: (text) => void messages.push(text) },
     openServerSettings,
     publicServer: 'https://comptes.example',
+    startup: started,
   });
-  return { controller, clock, fakes, messages };
+  return { controller, clock, fakes, messages, startup: started };
 }
 
 describe('the start of the gate', () => {
@@ -55,6 +62,71 @@ describe('the start of the gate', () => {
     expect(controller.route).toEqual({ screen: 'login' });
     expect(fakes.http.requests).toEqual([]);
     expect(store.values.get(SESSION_KEY)).toBe(session);
+    controller.dispose();
+  });
+});
+
+describe('records read at start', () => {
+  it('give the first state before the gate is shown, and are claimed by one gate only', async () => {
+    const store = new TestStore({ [INSTITUTION_KEY]: institution });
+    const clock = new ManualClock();
+    const read = new Startup(fakeServices({ store, timers: clock }).services);
+    await read.read;
+    const first = gate(store, undefined, () => read);
+    // nothing stored of the session: the login screen at once, for the institution read
+    expect(first.controller.route).toEqual({ screen: 'login' });
+    expect(first.controller.state.settings?.web).toBe(WEB);
+    first.controller.shown();
+    const later = gate(store, undefined, () => read);
+    expect(later.controller.route).toEqual({ screen: 'progress' });
+    first.controller.dispose();
+    later.controller.dispose();
+  });
+
+  it('are taken when their read ends after the gate was made but before it is shown', async () => {
+    const store = new TestStore({ [INSTITUTION_KEY]: institution, [SESSION_KEY]: session });
+    const { controller, clock, startup } = gate(
+      store,
+      undefined,
+      (services) => new Startup(services),
+    );
+    expect(controller.route).toEqual({ screen: 'progress' });
+    await startup!.read;
+    controller.shown();
+    await clock.advanceUntil(() => !controller.state.loading);
+    expect(controller.route).toEqual({ screen: 'module' });
+    expect(controller.state.settings?.web).toBe(WEB);
+    controller.dispose();
+  });
+});
+
+describe('the gate asks its client whether a session is in place', () => {
+  it('after a sign-in accepted whole only, and until sign-out', async () => {
+    const store = new TestStore({ [INSTITUTION_KEY]: institution });
+    const { controller, clock, fakes } = gate(store);
+    controller.shown();
+    await clock.advanceUntil(() => !controller.state.loading);
+    fakes.http
+      .on('auth/login/', { status: 200, body: { access: 'a', refresh: 'r' } })
+      .on('mobile/workspace/', { status: 401, body: {} });
+    // the acceptance fails halfway: tokens are held, but no session is in place
+    await expect(controller.state.api.login('ana@inst.example', 'pw')).rejects.toMatchObject({
+      status: 401,
+    });
+    expect(controller.route).toEqual({ screen: 'login' });
+
+    fakes.http.on('mobile/workspace/', { status: 200, body: {} });
+    await controller.state.api.login('ana@inst.example', 'pw');
+    const redraws = jest.fn();
+    controller.subscribe(redraws);
+    controller.signedInCompleted();
+    expect(redraws).toHaveBeenCalledTimes(1);
+    expect(controller.route).toEqual({ screen: 'module' });
+
+    await controller.signOut();
+    expect(redraws).toHaveBeenCalledTimes(2);
+    expect(controller.route).toEqual({ screen: 'login' });
+    expect(store.values.has(SESSION_KEY)).toBe(false);
     controller.dispose();
   });
 });

@@ -11,6 +11,7 @@ import {
   type TestServer,
   openTrustedServer,
 } from '../support/https_server';
+import { handOffTokens } from '../support/session_view';
 import { TestStore } from '../support/test_store';
 
 let server: TestServer;
@@ -39,7 +40,7 @@ function serve(table: Record<string, Handler>) {
 }
 
 function client(store = new TestStore()) {
-  const api = new ZafoApi(new NativeSessionStorage(store), {
+  const api = new ZafoApi(new NativeSessionStorage(store, systemTimers), {
     url: `${server.origin}/mobile/api`,
     webUrl: server.origin,
     http,
@@ -59,7 +60,7 @@ describe('login and verify', () => {
       two_factor_required: true,
       challenge_id: 'c-9',
     });
-    expect(api.accessToken).toBeNull();
+    expect([api.hasAccessToken, api.signedIn]).toEqual([false, false]);
     expect(store.calls).toEqual([]);
     const sent = JSON.parse(server.requests[0].body);
     expect(sent).toEqual({
@@ -79,7 +80,8 @@ describe('login and verify', () => {
       'code',
       'client',
     ]);
-    expect(api.accessToken).toBe('a1');
+    expect(handOffTokens(api)).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(api.signedIn).toBe(true);
     expect(JSON.parse(store.values.get(SESSION_KEY)!)).toEqual({
       origin: `${server.origin}/mobile/api`,
       web: server.origin,
@@ -99,7 +101,7 @@ describe('login and verify', () => {
     serve({ [`${P}auth/login/`]: reply(200, '[]') });
     const { api } = client();
     await expect(api.login('a', 'b')).rejects.toBeInstanceOf(TypeError);
-    expect(api.accessToken).toBeNull();
+    expect([api.hasAccessToken, api.signedIn]).toEqual([false, false]);
   });
 
   it('shows the server detail of a wrong password', async () => {
@@ -110,7 +112,7 @@ describe('login and verify', () => {
   });
 });
 
-describe('_accept', () => {
+describe('session acceptance', () => {
   async function accept(answer: string, table: Record<string, Handler> = {}) {
     serve({ [`${P}auth/login/`]: reply(200, answer), ...table });
     const { api, store } = client();
@@ -136,7 +138,8 @@ describe('_accept', () => {
   it('deletes the record when the answer has no refresh token', async () => {
     const { api, store, outcome } = await accept(JSON.stringify({ access: 'a1' }));
     expect(outcome).toBe('ok');
-    expect(api.refreshToken).toBeNull();
+    expect(handOffTokens(api)).toEqual({ access: 'a1', refresh: null });
+    expect(api.signedIn).toBe(true);
     expect(store.calls.map((c) => c.op)).toEqual(['delete']);
   });
 
@@ -163,12 +166,13 @@ describe('_accept', () => {
     expect(api.user).toEqual({ role: 'perm' });
   });
 
-  it('fails on a workspace 401 with the tokens in memory and the first record kept', async () => {
+  it('fails on a workspace 401 with the tokens in memory and the first record kept, not signed in', async () => {
     const { api, store, outcome } = await accept(token(), {
       [`${P}mobile/workspace/`]: reply(401, '{}'),
     });
     expect(outcome).toEqual(new ApiFailure(MESSAGES.sessionRejected, 401));
-    expect(api.accessToken).toBe('a1');
+    expect(handOffTokens(api)).toEqual({ access: 'a1', refresh: 'r1' });
+    expect(api.signedIn).toBe(false);
     expect(JSON.parse(store.values.get(SESSION_KEY)!).user).toEqual({ role: 'token' });
   });
 
@@ -195,21 +199,23 @@ describe('_accept', () => {
   ])('leaves the session untouched for an answer %s', async (_name, answer, kind) => {
     const { api, store, outcome, paths } = await accept(answer);
     expect(outcome).toBeInstanceOf(kind);
-    expect([api.accessToken, api.refreshToken, api.user]).toEqual([null, null, {}]);
+    expect([handOffTokens(api), api.signedIn, api.user]).toEqual([null, false, {}]);
+    // no refresh token either: a renewal fails at once
+    await expect(api.renewSession()).rejects.toEqual(new ApiFailure(MESSAGES.sessionExpired, 401));
     expect(store.calls).toEqual([]);
     expect(paths).toEqual([`${P}auth/login/`]);
   });
 
   it('fails with the web address message when the record cannot name its web origin', async () => {
     serve({ [`${P}auth/login/`]: reply(200, token()) });
-    const api = new ZafoApi(new NativeSessionStorage(new TestStore()), {
+    const api = new ZafoApi(new NativeSessionStorage(new TestStore(), systemTimers), {
       url: `${server.origin}/mobile/api`,
       webUrl: 'http://insecure.example',
       http,
       timers: systemTimers,
     });
     await expect(api.login('a', 'b')).rejects.toEqual(new ApiFailure(MESSAGES.webNotConfigured));
-    expect(api.accessToken).toBe('a1');
+    expect(handOffTokens(api)?.access).toBe('a1');
   });
 });
 

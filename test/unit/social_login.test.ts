@@ -12,15 +12,16 @@ import {
   type RelayInputs,
 } from '../../app/social_login';
 import { FakeHttp, type Answer } from '../support/fake_http';
-import { FakeHost } from '../support/fake_services';
+import { FakeExternalOpener } from '../support/fake_services';
 import { ManualClock, settle } from '../support/manual_clock';
+import { handOffTokens } from '../support/session_view';
 import { TestStore } from '../support/test_store';
 
 const WEB = 'https://inst.example';
 const CLAIM = 'auth/open/social/handoff/claim/';
 
 function client(http: FakeHttp, clock = new ManualClock()) {
-  return new ZafoApi(new NativeSessionStorage(new TestStore()), {
+  return new ZafoApi(new NativeSessionStorage(new TestStore(), clock), {
     url: `${WEB}/mobile/api`,
     webUrl: WEB,
     http,
@@ -213,7 +214,8 @@ describe('the hand-off', () => {
       .on('auth/open/config/', { status: 200, body: { providers: [{ key: 'google' }] } })
       .on('auth/open/social/handoff/', handoff)
       .on('mobile/workspace/', { status: 200, body: {} });
-    const host = new FakeHost().answer('zafo/external', 'open', true);
+    const external = new FakeExternalOpener();
+    external.answer = true;
     const messages: string[] = [];
     const onSignedIn = jest.fn();
     const shownRelays: RelayInputs[] = [];
@@ -221,14 +223,14 @@ describe('the hand-off', () => {
     const controller = new SocialLoginController({
       api,
       onSignedIn,
-      host,
+      external,
       messenger: { show: (text) => void messages.push(text) },
       showRelay: async (inputs) => {
         shownRelays.push(inputs);
         return relayResult;
       },
     });
-    return { controller, http, host, messages, onSignedIn, shownRelays, api };
+    return { controller, http, external, messages, onSignedIn, shownRelays, api };
   }
   const answer = (fields: object): Answer => ({
     status: 200,
@@ -253,13 +255,13 @@ describe('the hand-off', () => {
       'https://accounts.example/o?x=1',
     ],
   ])('opens %s resolved against the web origin', async (_name, path, opened) => {
-    const { controller, host, http, shownRelays } = block(answer({ browser_path: path }));
+    const { controller, external, http, shownRelays } = block(answer({ browser_path: path }));
     await controller.start({ key: 'google', label: 'Google' });
     expect(http.requests.find((r) => r.url.endsWith('handoff/'))?.json).toEqual({
       provider: 'google',
       app: 'velpra',
     });
-    expect(host.calls).toEqual([{ channel: 'zafo/external', method: 'open', argument: opened }]);
+    expect(external.calls).toEqual([opened]);
     expect(shownRelays[0]).toMatchObject({
       label: 'Google',
       code: '482913',
@@ -275,7 +277,7 @@ describe('the hand-off', () => {
       access: 'a1',
     });
     await controller.start({ key: 'google' });
-    expect(api.accessToken).toBe('a1');
+    expect([handOffTokens(api)?.access, api.signedIn]).toEqual(['a1', true]);
     expect(onSignedIn).toHaveBeenCalledTimes(1);
     expect(controller.state.busy).toBe(false);
   });
@@ -313,17 +315,17 @@ describe('the hand-off', () => {
   it.each(['zafovelpra://institution?address=piege.example', 'ZafoVelpra:institution'])(
     'never opens the app’s own link %p as the browser address',
     async (path) => {
-      const { controller, messages, host, shownRelays } = block(answer({ browser_path: path }));
+      const { controller, messages, external, shownRelays } = block(answer({ browser_path: path }));
       await controller.start({ key: 'google' });
-      expect(host.calls).toEqual([]);
+      expect(external.calls).toEqual([]);
       expect(messages).toEqual(['Adresse de connexion illisible.']);
       expect([shownRelays, controller.state.busy]).toEqual([[], false]);
     },
   );
 
   it('shows the host error and no dialog when the browser cannot be asked', async () => {
-    const { controller, messages, host, shownRelays } = block(answer({}));
-    host.answer('zafo/external', 'open', new Error('Aucun navigateur.'));
+    const { controller, messages, external, shownRelays } = block(answer({}));
+    external.answer = new Error('Aucun navigateur.');
     await controller.start({ key: 'google' });
     expect(messages).toEqual(['Aucun navigateur.']);
     expect(shownRelays).toEqual([]);

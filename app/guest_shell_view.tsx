@@ -1,15 +1,13 @@
 /** GuestShell's view: the guest pages in a web view, or the error page. */
 import { StatusBar } from 'expo-status-bar';
-import { useEffect, useRef } from 'react';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
-import { GuestShellController } from './guest_shell_controller';
+import { GuestShellController } from './guest_shell';
 import { useController } from './ui/controller';
-import { focusLost, focusWebView } from './ui/focus';
 import { MessagePage } from './ui/message_page';
 import { ProgressLine } from './ui/progress_line';
-import { useBackAction, useFocusLanding, useOverlays } from './ui/overlays';
+import { useBackAction, useOverlays, useWebViewFocus } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
@@ -20,23 +18,14 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   const { anchor, onLayout } = useShareAnchor();
   const { statusBar } = useZafoTheme();
   const styles = useStyles();
-  const [shell, { view, progress, error }] = useController(
+  const [shell, { page, progress, error }] = useController(
     () => new GuestShellController(web, onExit, services, messenger, anchor),
   );
   useBackAction(() => {
     shell.launch(shell.back());
     return true;
   });
-  // the eyes are on the page: the focus lands in the web view
-  const webArea = useRef<View>(null);
-  useFocusLanding(() => focusWebView(webArea.current));
-  useEffect(() => {
-    if (!view) return;
-    const frame = requestAnimationFrame(() => {
-      if (focusLost()) focusWebView(webArea.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [view]);
+  const webArea = useWebViewFocus(page);
   const WebView = services.webView.View;
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
@@ -51,7 +40,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
         />
       ) : (
         <View ref={webArea} style={styles.fill}>
-          {view && <WebView key={shell.viewKeys.of(view)} controller={view} />}
+          {page && <WebView key={shell.viewKeys.of(page)} controller={page.view} />}
           {/* over the web view's top edge: the page keeps its room and stays shown */}
           <ProgressLine percent={progress} style={styles.progress} />
         </View>

@@ -7,7 +7,7 @@
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
-import { useEffect, useRef, useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ActivityIndicator, View, type ViewProps } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
@@ -16,19 +16,18 @@ import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
-import { focusLost, focusWebView } from '../ui/focus';
 import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
-import { useBackAction, useBottomClearance, useFocusLanding, useOverlays } from '../ui/overlays';
+import { useBackAction, useBottomClearance, useOverlays, useWebViewFocus } from '../ui/overlays';
 import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { useShareAnchor } from '../ui/share_anchor';
 import { textButton } from '../ui/styles';
-import { sizes } from '../ui/theme';
+import { sizes, type ZafoTheme } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { ZafoButton } from '../ui/zafo_button';
-import { ModuleBridge } from './bridge';
-import { ModuleShellController, SHELL_TEXT } from './controller';
+import { ModuleBridge } from '../web_bridge/module_bridge';
+import { ModuleShellController, SHELL_TEXT } from './module_shell';
 import { BottomNavigationBar, Text, TouchableRipple } from '../ui/paper';
 
 const ROUTES = appSections.map((section, index) => ({
@@ -42,8 +41,10 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
   const { anchor, onLayout } = useShareAnchor();
-  const { paper, roles } = useZafoTheme();
+  const theme = useZafoTheme();
+  const { paper, roles } = theme;
   const styles = useStyles();
+  const look: Look = { theme, styles };
   const [shell, state] = useController(
     () =>
       new ModuleShellController({
@@ -74,7 +75,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     return true;
   });
   const {
-    controller,
+    page,
     error,
     errorKind,
     progress,
@@ -90,16 +91,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const floating = error === null && (offlineMode || downloadPreparing);
   useBottomClearance((barShown ? barHeight : 0) + (floating ? floatingHeight : 0));
 
-  // the eyes are on the page: the focus lands in the web view
-  const webArea = useRef<View>(null);
-  useFocusLanding(() => focusWebView(webArea.current));
-  useEffect(() => {
-    if (!controller) return;
-    const frame = requestAnimationFrame(() => {
-      if (focusLost()) focusWebView(webArea.current);
-    });
-    return () => cancelAnimationFrame(frame);
-  }, [controller]);
+  const webArea = useWebViewFocus(page);
 
   const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
   const retry = {
@@ -131,18 +123,17 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             {/* a line of its own, kept while no page loads: the web view never changes size */}
             <ProgressLine percent={progress} style={styles.progress} />
             <View ref={webArea} style={styles.webView}>
-              {controller && (
-                <WebView key={shell.viewKeys.of(controller)} controller={controller} />
-              )}
+              {page && <WebView key={shell.viewKeys.of(page)} controller={page.view} />}
               {floating && (
                 <View
                   style={styles.floating}
                   pointerEvents="box-none"
                   onLayout={(event) => setFloatingHeight(event.nativeEvent.layout.height)}
                 >
-                  {downloadPreparing && <_DownloadPreparing />}
+                  {downloadPreparing && <_DownloadPreparing look={look} />}
                   {offlineMode && (
                     <_OfflineBanner
+                      look={look}
                       onRetry={() => shell.launch(shell.retryOnline())}
                       retrying={connecting > 0}
                     />
@@ -206,17 +197,23 @@ function spaceActivates(onPress: ((event: never) => void) | undefined | null): V
   } as ViewProps;
 }
 
+/** What the shell's strips are drawn with: the theme shown and the shell's styles. */
+interface Look {
+  theme: ZafoTheme;
+  styles: ReturnType<typeof useStyles>;
+}
+
 /** The strip shown over the web view's bottom edge while offline: it never moves the page. */
-// named for the hooks' rules, which take a leading underscore for no component
-const _OfflineBanner = function OfflineBanner({
+function _OfflineBanner({
   onRetry,
   retrying,
+  look: { theme, styles },
 }: {
   onRetry: () => void;
   retrying: boolean;
+  look: Look;
 }) {
-  const { roles } = useZafoTheme();
-  const styles = useStyles();
+  const { roles } = theme;
   return (
     <View
       style={[styles.strip, styles.banner]}
@@ -246,12 +243,11 @@ const _OfflineBanner = function OfflineBanner({
       </ZafoButton>
     </View>
   );
-};
+}
 
 /** A download asked of the page that takes a moment: the file is being prepared. */
-const _DownloadPreparing = function DownloadPreparing() {
-  const { colors } = useZafoTheme().paper;
-  const styles = useStyles();
+function _DownloadPreparing({ look: { theme, styles } }: { look: Look }) {
+  const { colors } = theme.paper;
   return (
     <View
       style={[styles.strip, styles.preparing]}
@@ -264,7 +260,7 @@ const _DownloadPreparing = function DownloadPreparing() {
       <Text style={styles.preparingText}>{SHELL_TEXT.preparingDownload}</Text>
     </View>
   );
-};
+}
 
 const useStyles = themedStyles(({ paper, roles }) => ({
   window: { flex: 1, backgroundColor: roles.window },

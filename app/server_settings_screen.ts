@@ -1,0 +1,75 @@
+/**
+ * ServerSettingsScreen's controller: the page on which the user enters,
+ * tests and saves the institution's web address. It closes with the record
+ * it saved during the visit, or null; adopting it is the gate's business.
+ */
+import type { DeviceServices } from '../platform/ports';
+import { ServerSettings, SettingsFailure } from './server_settings';
+import { Controller } from './ui/controller';
+
+export const SETTINGS_TEXT = {
+  intro:
+    'Utilisez l’adresse Web fournie par votre institution. Une première connexion Internet est nécessaire pour préparer vos espaces.',
+  success: 'Connexion réussie. Le Web et son Backend répondent. Configuration enregistrée.',
+  genericFailure: 'Vérification impossible. Vérifiez Internet et l’adresse Web, puis réessayez.',
+  footer:
+    'Changer d’institution ne transfère pas les données de l’ancien compte. Retrouvez-les en rétablissant sa configuration.',
+} as const;
+
+export interface SettingsState {
+  address: string;
+  busy: boolean;
+  verified: boolean;
+  saved: ServerSettings | null;
+  message: string | null;
+}
+
+export class ServerSettingsController extends Controller<SettingsState> {
+  private lastSeen: string;
+
+  constructor(
+    initial: ServerSettings | null,
+    private readonly services: DeviceServices,
+    private readonly close: (result: ServerSettings | null) => void,
+    typed?: string,
+  ) {
+    const address = typed ?? initial?.web ?? '';
+    super({ address, busy: false, verified: false, saved: null, message: null });
+    this.lastSeen = address;
+  }
+
+  /** Real edits clear the feedback; `saved` stays. */
+  edit = (address: string) => {
+    this.setState({ address });
+    if (address === this.lastSeen) return;
+    this.lastSeen = address;
+    this.setState({ verified: false, message: null });
+  };
+
+  validate = async (): Promise<void> => {
+    if (this.state.busy) return;
+    this.setState({ busy: true, message: null, verified: false });
+    try {
+      const settings = await ServerSettings.test(this.state.address, this.services);
+      await settings.save(this.services.store, this.services.timers);
+      this.setState({ saved: settings, verified: true, message: SETTINGS_TEXT.success });
+    } catch (error) {
+      this.setState({
+        message: error instanceof SettingsFailure ? error.message : SETTINGS_TEXT.genericFailure,
+      });
+    }
+    this.setState({ busy: false });
+  };
+
+  /** Closes with what was saved; refused while a test runs. */
+  leave = (): boolean => {
+    if (this.state.busy) return true;
+    this.close(this.state.saved);
+    return true;
+  };
+
+  override dispose(): void {
+    this.setState({ address: '' });
+    super.dispose();
+  }
+}

@@ -1,0 +1,193 @@
+/**
+ * The download message as both shells read it (a page's, or what the host
+ * read of one), and the safe share file name.
+ */
+import {
+  DOWNLOAD_JSON_MEMBER_LENGTH,
+  DOWNLOAD_NAME_TAIL,
+  DOWNLOAD_TYPE_LENGTH,
+} from '../../formats/limits';
+import { wholeSpan, type TextSpan } from '../../formats/text_span';
+import type { HostDownload, HostMember, ShareContent } from '../../platform/ports';
+import { isJsonObject, jsonTextWithin, type JsonObject, type JsonValue } from '../../formats/json';
+
+const NAME_TAIL = 120;
+/**
+ * Path separators and what file systems refuse, the control characters, and
+ * the direction controls (U+061C, U+200E, U+200F, U+202A–U+202E,
+ * U+2066–U+2069), with which a name shows another extension than its own:
+ * "facture\u202etxt.exe" reads as "facturexe.txt".
+ */
+const FORBIDDEN_IN_NAMES = /[\\/:*?"<>|\u0000-\u001f\u061c\u200e\u200f\u202a-\u202e\u2066-\u2069]/g;
+
+/** The last `count` characters of a text, a character outside the basic plane counting once. */
+function lastCharacters(text: string, count: number): string {
+  let start = text.length;
+  for (let kept = 0; kept < count && start > 0; kept++) {
+    start--;
+    const low = text.charCodeAt(start);
+    const high = start > 0 ? text.charCodeAt(start - 1) : 0;
+    if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start--;
+  }
+  return text.slice(start);
+}
+
+/**
+ * A file name safe for a file system: one plain name ("." and ".." name
+ * folders, so they give the default) that shows what the file is. The last
+ * 120 characters are kept so the extension survives, never half of one.
+ */
+export function shareFileName(name: string, fallback: string): string {
+  const safe = name.replace(FORBIDDEN_IN_NAMES, '_');
+  if (safe === '' || safe === '.' || safe === '..') return fallback;
+  return lastCharacters(safe, NAME_TAIL);
+}
+
+export interface ShareFile {
+  content: ShareContent;
+  fileName: string;
+  mimeType: string;
+}
+
+/** The members of a download message; "content" as a span when it is text, else null. */
+type DownloadFields = { content: TextSpan | null; name: unknown; type: unknown };
+
+const CONTENT_KEY = '"content"';
+const JSON_SPACE = ' \t\n\r';
+
+function skipJsonSpace(text: string, at: number): number {
+  while (at < text.length && JSON_SPACE.includes(text[at])) at++;
+  return at;
+}
+
+/**
+ * Where the text of the first string value of a "content" key lies, when it
+ * holds no escape: found with two native searches and no copy, whatever the
+ * content's length.
+ */
+function plainContentSpan(message: string): { start: number; end: number } | null {
+  for (let key = message.indexOf(CONTENT_KEY); key >= 0;) {
+    let at = skipJsonSpace(message, key + CONTENT_KEY.length);
+    if (message[at] === ':') {
+      at = skipJsonSpace(message, at + 1);
+      if (message[at] !== '"') return null;
+      const start = at + 1;
+      const end = message.indexOf('"', start);
+      const escape = message.indexOf('\\', start);
+      if (end < 0 || (escape >= 0 && escape < end)) return null;
+      return { start, end };
+    }
+    key = message.indexOf(CONTENT_KEY, key + 1);
+  }
+  return null;
+}
+
+function parsedObject(text: string): JsonObject | null {
+  try {
+    const value: unknown = JSON.parse(text);
+    return isJsonObject(value) ? value : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * The members of a download message, as JSON.parse of the whole message gives
+ * them. The fast path parses only the rest of the message, with the content's
+ * text replaced once by "" and once by "A": the top-level "content" (the last
+ * one, when repeated) follows that text only when the span is its value, and
+ * a bare "A" anywhere outside a string would not parse. The content is then
+ * that span of the message, left in place. Every other shape goes through
+ * JSON.parse.
+ *
+ * One difference remains, on purpose: a raw control character inside the
+ * content, which JSON.parse refuses, is left in the text. Such text is not
+ * Base64, and the share sheet refuses it where it decodes (see ShareSheet),
+ * so both end in the same failure with nothing written.
+ */
+function readDownloadFields(message: string): DownloadFields {
+  const span = plainContentSpan(message);
+  if (span) {
+    const around = (text: string) =>
+      parsedObject(message.slice(0, span.start) + text + message.slice(span.end));
+    const empty = around('');
+    if (empty?.content === '' && around('A')?.content === 'A') {
+      return {
+        content: { text: message, ...span },
+        name: empty.name,
+        type: empty.type,
+      };
+    }
+  }
+  const value: unknown = JSON.parse(message);
+  if (!isJsonObject(value)) throw new TypeError('message');
+  const { content } = value;
+  return {
+    content: typeof content === 'string' ? wholeSpan(content) : null,
+    name: value.name,
+    type: value.type,
+  };
+}
+
+/** A member's text form; null when absent or null, or another JSON value too long to read. */
+function memberForm(value: unknown): string | null {
+  if (value === undefined || value === null) return null;
+  if (typeof value === 'string') return value;
+  return jsonTextWithin(value as JsonValue, DOWNLOAD_JSON_MEMBER_LENGTH);
+}
+
+/** The last units of a name, never starting inside a character: more than any file name keeps. */
+function nameTail(name: string): string {
+  if (name.length <= DOWNLOAD_NAME_TAIL) return name;
+  let start = name.length - DOWNLOAD_NAME_TAIL;
+  const low = name.charCodeAt(start);
+  const high = name.charCodeAt(start - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start++;
+  return name.slice(start);
+}
+
+function nameOrDefault(value: unknown, fallback: string): string {
+  const text = memberForm(value);
+  if (text === null) return fallback;
+  return shareFileName(typeof value === 'string' ? nameTail(text) : text, fallback);
+}
+
+function typeOrDefault(value: unknown): string {
+  const text = memberForm(value);
+  return text === null || text.length > DOWNLOAD_TYPE_LENGTH ? 'application/octet-stream' : text;
+}
+
+/**
+ * Reads a download message: a JSON object whose "content" is text. "name" and
+ * "type" are taken in their text form, with the caller's defaults when absent
+ * or null. Throws on anything else. The content is handed on unchecked: the
+ * share sheet decodes it and refuses what is not Base64.
+ */
+export function readShareMessage(message: string, defaultName: string): ShareFile {
+  const { content, name, type } = readDownloadFields(message);
+  if (content === null) throw new TypeError('content');
+  return {
+    content: { base64: content },
+    fileName: nameOrDefault(name, defaultName),
+    mimeType: typeOrDefault(type),
+  };
+}
+
+/** The value of a member the host read: its text, or the JSON value it read the source of. */
+function memberValue(member: HostMember): unknown {
+  if (member === null) return null;
+  return 'text' in member ? member.text : JSON.parse(member.json);
+}
+
+/**
+ * The share file of a download the host read itself: the same name and type
+ * rules as `readShareMessage`, on the members the host found. Its work does
+ * not grow with the file.
+ */
+export function hostShareFile(download: HostDownload, defaultName: string): ShareFile {
+  return {
+    content: { hostFile: download.handle },
+    fileName: nameOrDefault(memberValue(download.name), defaultName),
+    mimeType: typeOrDefault(memberValue(download.type)),
+  };
+}
