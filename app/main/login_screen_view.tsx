@@ -37,6 +37,17 @@ export const LOGIN_TEXT = {
 /** After this many seconds of waiting, the screen says that the server is slow and how long it waits. */
 const SLOW_AFTER_S = 3;
 
+/** A key of its own for each client the gate builds, for the views that hold one. */
+const clientKeys = new WeakMap<object, number>();
+let clientsSeen = 0;
+function clientKey(client: object): number {
+  const known = clientKeys.get(client);
+  if (known !== undefined) return known;
+  clientsSeen += 1;
+  clientKeys.set(client, clientsSeen);
+  return clientsSeen;
+}
+
 function hostOf(web: string): string {
   return parseUri(web)?.host ?? '';
 }
@@ -207,9 +218,10 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         {!codeStep && configured && (
           <>
             <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>
-            {/* a new institution gets a new block, with its own providers */}
+            {/* a new client gets a new block, with its own providers: the gate
+                builds one also when the same institution is saved again */}
             <SocialLoginButtons
-              key={inputs.api.apiUrl}
+              key={clientKey(inputs.api)}
               api={inputs.api}
               onSignedIn={inputs.onSignedIn}
             />
