@@ -10,14 +10,13 @@ import { useController } from '../ui/controller';
 import { focusOn, landingSpot } from '../ui/focus';
 import { FormScroll } from '../ui/form_scroll';
 import { useFocusLanding, useHoldWhile } from '../ui/overlays';
-import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { filledButton, outlinedButton, textButton, usePageStyles } from '../ui/styles';
 import { ZafoButton } from '../ui/zafo_button';
 import { ZafoTextInput } from '../ui/zafo_text_input';
 import { sizes } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
-import { LoginScreenController, SIGN_IN_LIMIT_S, type LoginInputs } from './login_screen';
+import { LoginScreenController, type LoginInputs } from './login_screen';
 import { Text } from '../ui/paper';
 
 const tessaro = require('../../assets/branding/tessaro.png');
@@ -256,26 +255,21 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   );
 }
 
-/** A long wait of the sign-in: said once to screen readers, then its seconds on a line. */
+/**
+ * A long wait of the sign-in: said once to screen readers, then the seconds
+ * waited. No end is promised: after the login's own limit the acceptance
+ * makes more requests, each with a limit of its own.
+ */
 // named for the hooks' rules, which take a leading underscore for no component
 const _SlowServer = function SlowServer({ waited }: { waited: number }) {
-  const { roles } = useZafoTheme();
   const styles = useStyles();
-  const shown = Math.min(waited, SIGN_IN_LIMIT_S);
   return (
     <View testID="login-slow" style={styles.slow}>
       <Text style={styles.slowText} accessibilityLiveRegion="polite">
         {LOGIN_TEXT.slowServer}
       </Text>
-      <ProgressLine
-        percent={Math.min(99, (shown / SIGN_IN_LIMIT_S) * 100)}
-        label="Attente du serveur"
-        valueText={`${shown} s sur ${SIGN_IN_LIMIT_S} s au plus`}
-        fill={roles.accent}
-        style={styles.slowLine}
-      />
       <Text style={styles.slowSeconds} aria-hidden importantForAccessibility="no">
-        {`${shown} s · ${SIGN_IN_LIMIT_S} s au plus`}
+        {`Attente : ${waited} s`}
       </Text>
     </View>
   );
@@ -290,7 +284,6 @@ const useStyles = themedStyles(({ paper, roles }) => ({
   error: { ...paper.fonts.bodyMedium, color: roles.failure },
   slow: { gap: 6 },
   slowText: { color: roles.text, textAlign: 'center' },
-  slowLine: { borderRadius: 2, backgroundColor: roles.progressTrack },
   slowSeconds: { fontSize: 12, color: roles.muted, textAlign: 'center' },
   note: { fontSize: 13, color: roles.muted, textAlign: 'center' },
   signupBox: { backgroundColor: roles.box, borderRadius: 14, padding: 16, gap: 10 },

@@ -167,6 +167,14 @@ flows.push(
       await startWaitingSignIn(page, host, demo);
       await page.getByText('Le serveur tarde à répondre.', { exact: false }).waitFor();
       await shot('sign-in-waiting');
+      // the acceptance after the login makes requests of its own: no end is promised
+      const waiting = (await page.getByTestId('login-slow').innerText()).replace(/\s+/g, ' ');
+      if (!/Attente : \d+ s/.test(waiting) || /au plus|sur \d+ s/.test(waiting)) {
+        throw new Error(`the wait reads ${JSON.stringify(waiting)}`);
+      }
+      if ((await page.getByTestId('login-slow').getByRole('progressbar').count()) !== 0) {
+        throw new Error('the wait shows a bounded progress');
+      }
       await page.clock.fastForward(45_000);
       await page.getByTestId('login-error').waitFor();
       await page.getByTestId('login-slow').waitFor({ state: 'detached' });
