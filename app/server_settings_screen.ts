@@ -6,6 +6,7 @@
 import type { DeviceServices } from '../platform/ports';
 import { ServerSettings, SettingsFailure } from './server_settings';
 import { Controller } from './ui/controller';
+import { parseUri } from '../formats/uri';
 
 export const SETTINGS_TEXT = {
   intro:
@@ -15,6 +16,14 @@ export const SETTINGS_TEXT = {
   footer:
     'Changer d’institution ne transfère pas les données de l’ancien compte. Retrouvez-les en rétablissant sa configuration.',
 } as const;
+
+/** Said above the field, before any test, when saving another institution would end what is open. */
+export function leavingText(ends: 'session' | 'guest', web: string | undefined): string {
+  const host = (web && parseUri(web)?.host) || 'l’institution actuelle';
+  return ends === 'session'
+    ? `Enregistrer une autre institution vous déconnectera de ${host}.`
+    : 'Enregistrer une autre institution fermera les pages d’invité.';
+}
 
 export interface SettingsState {
   address: string;

@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
 
 import type { ServerSettings } from './server_settings';
-import { ServerSettingsController, SETTINGS_TEXT } from './server_settings_screen';
+import { leavingText, ServerSettingsController, SETTINGS_TEXT } from './server_settings_screen';
 import { useController } from './ui/controller';
 import { AppBar, AppBarBack, AppBarTitle } from './ui/app_bar';
 import { FormScroll } from './ui/form_scroll';
@@ -21,11 +21,14 @@ import { Icon, Text } from './ui/paper';
 export function ServerSettingsScreen({
   initial,
   address,
+  ends,
   onClose,
 }: {
   initial: ServerSettings | null;
   /** An address to show in the field instead of the institution's (an invitation's). */
   address?: string;
+  /** What saving another institution would end, said before any test. */
+  ends?: 'session' | 'guest';
   onClose: (result: ServerSettings | null) => void;
 }) {
   const services = useServices();
@@ -71,6 +74,11 @@ export function ServerSettingsScreen({
           <Icon source="business" size={64} color={roles.text} />
         </View>
         <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
+        {ends && (
+          <Text testID="settings-leaving" style={styles.text}>
+            {leavingText(ends, initial?.web)}
+          </Text>
+        )}
         <View>
           <ZafoTextInput
             testID="settings-address"

@@ -35,9 +35,9 @@ export function SessionGate({
         messenger: overlays.messenger,
         publicServer,
         startup,
-        openServerSettings: (initial, address) =>
+        openServerSettings: (initial, address, ends) =>
           overlays.pages.push<ServerSettings | null>((close) => (
-            <ServerSettingsScreen initial={initial} address={address} onClose={close} />
+            <ServerSettingsScreen initial={initial} address={address} ends={ends} onClose={close} />
           )),
         screen: overlays,
       }),
