@@ -19,7 +19,7 @@ import { WebPage, type PageShell } from './web_page/web_page';
 export const GUEST_TEXT = {
   unreachable: 'Serveur injoignable. Vérifiez la connexion Internet puis réessayez.',
   shareFailed: GUEST_BRIDGE_TEXT.shareFailed,
-  loadFailed: 'Impossible d’afficher les pages invité. Réessayez.',
+  loadFailed: 'Impossible d’afficher les pages d’invité. Réessayez.',
 } as const;
 
 /** The guest page of a web origin, its port kept. */

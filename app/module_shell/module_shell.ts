@@ -36,7 +36,7 @@ export const SHELL_TEXT = {
   reconnected: 'Connexion retrouvée.',
   resumeOnline: 'Reprendre en ligne',
   stillOffline: 'Le serveur ne répond toujours pas. La séance continue hors connexion.',
-  backOnline: 'Connexion rétablie.',
+  backOnline: 'Connexion retrouvée.',
   preparingDownload: 'Préparation du fichier…',
   rendererFailed: RENDERER_TEXT.failed,
 } as const;
