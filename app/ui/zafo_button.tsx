@@ -81,8 +81,10 @@ const ICON_SIZE = 18;
  * activity indicator in place of its icon: its label stays readable while
  * the user waits, where a disabled look is grey on grey. In the browser it
  * also keeps the focus: a disabled control loses it, so a busy one is only
- * marked unavailable and ignores presses. Long labels wrap rather than lose
- * their end.
+ * marked unavailable and ignores presses. Assistive technology hears it as
+ * busy or unavailable (`aria-busy`, `aria-disabled`; the accessibility state
+ * on Android), and its name stays its label: the indicator is not read.
+ * Long labels wrap rather than lose their end.
  */
 export function ZafoButton({
   children,
@@ -117,6 +119,7 @@ export function ZafoButton({
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: unavailable, busy }}
       aria-disabled={unavailable || undefined}
+      aria-busy={busy || undefined}
       disabled={refused}
       android_ripple={{ color: withAlpha(text, 0.12) }}
       onPress={(event) => {
@@ -154,7 +157,13 @@ export function ZafoButton({
             }
           >
             {busy ? (
-              <ActivityIndicator size={ICON_SIZE} color={text} accessibilityLabel="En cours" />
+              <View
+                testID={testID && `${testID}-progress`}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <ActivityIndicator size={ICON_SIZE} color={text} />
+              </View>
             ) : typeof icon === 'function' ? (
               icon({ size: ICON_SIZE, color: text })
             ) : icon !== undefined ? (

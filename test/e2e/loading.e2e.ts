@@ -141,13 +141,13 @@ flows.push(
         },
       );
       await page.getByTestId('offline-retry').click();
-      await page.getByTestId('offline-retry').getByLabel('En cours').waitFor();
+      await page.locator('[data-testid="offline-retry"][aria-busy="true"]').waitFor();
       await shot('offline-retrying');
       await page
         .getByText('Le serveur ne répond toujours pas. La séance continue hors connexion.')
         .waitFor({ timeout: 15_000 });
       await page.getByTestId('offline-banner').waitFor();
-      if (await page.getByTestId('offline-retry').getByLabel('En cours').count()) {
+      if (await page.locator('[data-testid="offline-retry"][aria-busy="true"]').count()) {
         throw new Error('still busy');
       }
       await shot('offline-retry-outcome');
@@ -167,6 +167,9 @@ flows.push(
       await startWaitingSignIn(page, host, demo);
       await page.getByText('Le serveur tarde à répondre.', { exact: false }).waitFor();
       await shot('sign-in-waiting');
+      // the busy button says so, and its name stays its label
+      const submit = page.getByRole('button', { name: 'Connexion…', exact: true });
+      if ((await submit.getAttribute('aria-busy')) !== 'true') throw new Error('not busy');
       // the acceptance after the login makes requests of its own: no end is promised
       const waiting = (await page.getByTestId('login-slow').innerText()).replace(/\s+/g, ' ');
       if (!/Attente : \d+ s/.test(waiting) || /au plus|sur \d+ s/.test(waiting)) {

@@ -133,7 +133,7 @@ describe('the login screen', () => {
     show(given);
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Connexion…')).toBeTruthy();
-    expect(within(screen.getByTestId('login-submit')).getByLabelText('En cours')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeBusy();
     for (const id of ['login-submit', 'login-server-settings', 'login-guest'])
       expect(disabled(id)).toBe(true);
     fireEvent.press(screen.getByText('Connexion…'));
