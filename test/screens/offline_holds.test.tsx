@@ -4,7 +4,7 @@
  * network watch finds. The watch and the banner call the server back only
  * once a reconnection can succeed.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ModuleShell } from '../../app/module_shell/module_shell_view';
 import { SHELL_TEXT } from '../../app/module_shell/module_shell';
