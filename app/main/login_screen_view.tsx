@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { Text as NativeText, View } from 'react-native';
+import { Text as NativeText, TextInput, View } from 'react-native';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
@@ -73,6 +73,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   useFocusLanding(() => focusOn(title.current));
   // a failed sign-in: the focus goes to what went wrong
   const errorText = useRef<NativeText>(null);
+  const password = useRef<TextInput>(null);
   useEffect(() => {
     if (error !== null) focusOn(errorText.current);
   }, [error]);
@@ -153,6 +154,10 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             onChangeText={controller.setCode}
             keyboardType="number-pad"
             autoComplete="one-time-code"
+            // a code is typed as it is: no capitals, corrections or spelling marks
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             returnKeyType="go"
             onSubmitEditing={controller.submit}
             // the code step opens on its only field
@@ -172,8 +177,12 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
+              // Enter (the keyboard's « next ») goes on to the password
+              submitBehavior="submit"
+              onSubmitEditing={() => password.current?.focus()}
             />
             <ZafoTextInput
+              ref={password}
               testID="login-password"
               label="Mot de passe"
               value={state.password}

@@ -72,8 +72,10 @@ export const flows: Flow[] = [
     await focusIs(page, '#login-server-settings', '« Continuer vers la connexion »');
 
     await page.getByTestId('login-email').fill('code@demo.zafo.test');
-    await page.getByTestId('login-password').fill('mauvais');
-    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-email').press('Enter');
+    await focusIs(page, '#login-password', 'Enter in « Adresse e-mail »');
+    await page.keyboard.type('mauvais');
+    await page.keyboard.press('Enter');
     await page.getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
     await focusIs(page, '#login-error', 'a failed sign-in');
 
@@ -81,6 +83,14 @@ export const flows: Flow[] = [
     await page.getByTestId('login-password').press('Enter');
     await page.getByTestId('login-code').waitFor();
     await focusIs(page, '#login-code', 'the code step');
+    // a code is typed as it is: no capitals, corrections or spelling marks
+    const typing = await page
+      .getByTestId('login-code')
+      .evaluate((field) =>
+        ['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => field.getAttribute(name)),
+      );
+    if (typing.join(' ') !== 'none off false')
+      throw new Error(`the code field: ${typing.join(' ')}`);
     await shot('code-step-focused');
     const code = codes.get('code@demo.zafo.test');
     if (!code) throw new Error('no code was sent');
