@@ -96,10 +96,14 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
       </AppBar>
       <FormScroll centredVertically maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
-          <ZafoBrandMark size={84} />
+          <ZafoBrandMark size={84} decorative />
         </View>
-        {/* the app bar's title is the screen's heading; this line is its display */}
-        <Text style={styles.productName}>
+        {/* the app bar's title is the screen's heading, read once; this line is its display */}
+        <Text
+          style={styles.productName}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={[styles.productName, { color: roles.text }]}>ZAFO </Text>
           <Text style={[styles.productName, { color: roles.accent }]}>Velpra</Text>
         </Text>

@@ -217,9 +217,11 @@ describe('the login screen', () => {
     expect(password.secureTextEntry).toBe(true);
   });
 
-  it('labels its images and controls for screen readers', () => {
+  it('labels its images and controls for screen readers, and reads the product name once', () => {
     show(inputs());
-    expect(screen.getByLabelText('ZAFO Velpra')).toBeTruthy();
+    // the heading says it; the icon and the name's display beside it are not read
+    expect(screen.getAllByText('ZAFO Velpra')).toEqual([screen.getByRole('heading')]);
+    expect(screen.queryByLabelText('ZAFO Velpra')).toBeNull();
     expect(screen.getByLabelText('Tessaro')).toBeTruthy();
     expect(screen.getByLabelText('Connexion serveur')).toBeTruthy();
     expect(screen.getByLabelText('Adresse e-mail')).toBeTruthy();
