@@ -97,6 +97,11 @@ export function ServerSettingsScreen({
             onSubmitEditing={controller.validate}
             disabled={busy}
             error={failed}
+            errorDescription={
+              failed
+                ? { id: 'settings-failure', text: `Vérification échouée. ${message}` }
+                : undefined
+            }
             mark={
               verified ? (
                 <Icon source="check-circle" size={24} color={roles.success} />
@@ -107,7 +112,11 @@ export function ServerSettingsScreen({
             outlineColor={decoration}
             activeOutlineColor={decoration}
           />
-          {failed && <Text style={styles.fieldFailure}>Vérification échouée</Text>}
+          {failed && (
+            <Text nativeID="settings-failure" style={styles.fieldFailure}>
+              Vérification échouée
+            </Text>
+          )}
         </View>
         {message !== null && (
           <View
@@ -125,7 +134,12 @@ export function ServerSettingsScreen({
                 </Text>
               </View>
             )}
-            <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
+            <Text
+              nativeID="settings-message-text"
+              style={verified ? styles.successText : styles.failureText}
+            >
+              {message}
+            </Text>
           </View>
         )}
         {verified && (

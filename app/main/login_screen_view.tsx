@@ -154,6 +154,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           <ZafoTextInput
             testID="login-code"
             label="Code reçu par e-mail"
+            error={error !== null}
+            errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
             value={state.code}
             onChangeText={controller.setCode}
             keyboardType="number-pad"
@@ -173,6 +175,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             <ZafoTextInput
               testID="login-email"
               label="Adresse e-mail"
+              error={error !== null}
+              errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
               value={state.email}
               onChangeText={controller.setEmail}
               keyboardType="email-address"
@@ -189,6 +193,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               ref={password}
               testID="login-password"
               label="Mot de passe"
+              error={error !== null}
+              errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
               value={state.password}
               onChangeText={controller.setPassword}
               secureTextEntry
@@ -206,6 +212,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           <NativeText
             ref={errorText}
             testID="login-error"
+            nativeID="login-error"
             {...landingSpot}
             style={styles.error}
             accessibilityRole="alert"

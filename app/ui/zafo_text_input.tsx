@@ -1,5 +1,5 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { radii, sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
@@ -10,8 +10,10 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
   ref?: Ref<TextInput>;
   /** Shown greyed, and not editable. */
   disabled?: boolean;
-  /** The outline and the label in the failure colour. */
+  /** The outline and the label in the failure colour; the field is marked invalid. */
   error?: boolean;
+  /** What the page says of the failure: it describes the field while it failed (the element's `nativeID` and its words). */
+  errorDescription?: { id: string; text: string };
   /** A mark at the field's end (an icon of 24) that only shows what the page also says in words. */
   mark?: ReactNode;
   /** The outline's colours, at rest and while the field has the focus. */
@@ -26,13 +28,16 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
  * is empty and on its outline once it has the focus or a value; the outline
  * is drawn over the field, so that its width changes nothing of the layout.
  * The label is drawn for the eye only: screen readers get the field's name
- * from the field itself, once.
+ * from the field itself, once. A failed field is marked invalid and described
+ * by the page's words for the failure (in the browser by reference, on
+ * Android as the field's hint).
  */
 export function ZafoTextInput({
   label,
   ref,
   disabled = false,
   error = false,
+  errorDescription,
   mark,
   outlineColor,
   activeOutlineColor,
@@ -67,6 +72,7 @@ export function ZafoTextInput({
         editable={!disabled}
         accessibilityLabel={accessibilityLabel ?? label}
         aria-disabled={disabled || undefined}
+        {...failure(error, errorDescription)}
         // a placeholder would sit under the label while it rests in the field
         placeholder={raised ? placeholder : undefined}
         placeholderTextColor={colors.onSurfaceVariant}
@@ -107,6 +113,15 @@ export function ZafoTextInput({
       </View>
     </View>
   );
+}
+
+/** How a failed field tells assistive technology so, and what describes it. */
+function failure(error: boolean, description: Props['errorDescription']): object {
+  if (!error) return {};
+  if (Platform.OS === 'web') {
+    return { 'aria-invalid': true, ...(description ? { 'aria-describedby': description.id } : {}) };
+  }
+  return description ? { accessibilityHint: description.text } : {};
 }
 
 const unread = {

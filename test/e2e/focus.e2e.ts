@@ -78,6 +78,23 @@ export const flows: Flow[] = [
     await page.keyboard.press('Enter');
     await page.getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
     await focusIs(page, '#login-error', 'a failed sign-in');
+    // the fields that failed say so, and are described by the error
+    for (const id of ['login-email', 'login-password']) {
+      const marks = await page
+        .getByTestId(id)
+        .evaluate((field) => [
+          field.getAttribute('aria-invalid'),
+          field.getAttribute('aria-describedby'),
+        ]);
+      if (marks.join(' ') !== 'true login-error') throw new Error(`${id}: ${marks.join(' ')}`);
+    }
+    const described = await page.getByTestId('login-password').evaluate((field) => {
+      const id = field.getAttribute('aria-describedby') ?? '';
+      return document.getElementById(id)?.textContent ?? '';
+    });
+    if (described !== 'Adresse e-mail ou mot de passe incorrect.') {
+      throw new Error(`described by ${JSON.stringify(described)}`);
+    }
 
     await page.getByTestId('login-password').fill('velpra-demo');
     await page.getByTestId('login-password').press('Enter');
