@@ -146,6 +146,25 @@ export const flows: Flow[] = [
     await signIn(page, host);
     await page.getByText('Mise à jour de ZAFO Velpra').waitFor();
     await focusIs(page, 'heading Mise à jour de ZAFO Velpra', 'the update dialog opened');
+    // Tab cycles through the dialog's two actions, never out of it, the scrim no stop
+    const stops: string[] = [];
+    for (let press = 0; press < 5; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    await page.keyboard.press('Shift+Tab');
+    stops.push(await focused(page));
+    const expected = [
+      'Plus tard',
+      'Mettre à jour',
+      'Plus tard',
+      'Mettre à jour',
+      'Plus tard',
+      'Mettre à jour',
+    ];
+    if (stops.join(' | ') !== expected.map((label) => `button ${label}`).join(' | ')) {
+      throw new Error(`Tab went through ${stops.join(' | ')}`);
+    }
     await page.keyboard.press('Escape');
     await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
     // it opened by itself: the focus goes where the eyes are, the module's page
