@@ -14,6 +14,7 @@ import {
   Animated,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -109,10 +110,13 @@ export function ZafoDialog({
           accessibilityViewIsModal
           {...keys}
         >
-          <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
-            {title}
-          </Text>
-          <DialogContent>{children}</DialogContent>
+          {/* what does not fit scrolls; the actions stay in sight */}
+          <ScrollView style={styles.body}>
+            <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
+              {title}
+            </Text>
+            <DialogContent>{children}</DialogContent>
+          </ScrollView>
           <DialogActions style={styles.actions}>{actions}</DialogActions>
         </View>
       </View>
@@ -145,6 +149,7 @@ function keepTabInside(surface: View | null, event: KeyEvent): void {
 
 const useStyles = themedStyles(({ paper }) => ({
   scrim: { backgroundColor: paper.colors.backdrop },
+  body: { flexShrink: 1 },
   // with large text the actions wrap, and keep apart
   actions: { flexWrap: 'wrap', gap: 8 },
   centre: {
@@ -155,6 +160,7 @@ const useStyles = themedStyles(({ paper }) => ({
   },
   surface: {
     width: '100%',
+    maxHeight: '100%',
     maxWidth: sizes.dialogMaxWidth,
     borderRadius: radii.dialog,
     backgroundColor: paper.colors.elevation.level3,

@@ -17,7 +17,7 @@ export function PageTitle({ text, ref }: { text: string; ref?: Ref<Text> }) {
       role="heading"
       aria-level={1}
       {...landingSpot}
-      numberOfLines={1}
+      numberOfLines={3}
       style={styles.title}
     >
       {text}

@@ -191,6 +191,8 @@ export function ZafoButton({
 const useStyles = themedStyles(({ paper }) => ({
   button: {
     minWidth: 64,
+    // in a row (a bar, a dialog's actions) it gives way and its label wraps
+    flexShrink: 1,
     borderRadius: 20,
     borderWidth: 0,
     // the ripple keeps to the rounded corners; in the browser the focus ring must show outside
