@@ -193,11 +193,11 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               ref={password}
               testID="login-password"
               label="Mot de passe"
+              revealable
               error={error !== null}
               errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
               value={state.password}
               onChangeText={controller.setPassword}
-              secureTextEntry
               keyboardType="default"
               autoCapitalize="none"
               autoCorrect={false}

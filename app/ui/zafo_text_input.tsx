@@ -1,8 +1,9 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { radii, sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
+import { Icon } from './paper';
 
 type Props = Omit<TextInputProps, 'editable' | 'style'> & {
   /** The field's name: its label, and what a screen reader calls it. */
@@ -19,6 +20,8 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
   /** The outline's colours, at rest and while the field has the focus. */
   outlineColor?: string;
   activeOutlineColor?: string;
+  /** A masked field with a control at its end that shows and masks again what is typed. */
+  revealable?: boolean;
 };
 
 /**
@@ -41,6 +44,7 @@ export function ZafoTextInput({
   mark,
   outlineColor,
   activeOutlineColor,
+  revealable = false,
   placeholder,
   onFocus,
   onBlur,
@@ -48,6 +52,7 @@ export function ZafoTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
   const { roles, paper } = useZafoTheme();
   const styles = useStyles();
   const raised = focused || (rest.value ?? rest.defaultValue ?? '') !== '';
@@ -70,6 +75,7 @@ export function ZafoTextInput({
         ref={ref}
         {...rest}
         editable={!disabled}
+        {...(revealable ? { secureTextEntry: !revealed } : {})}
         accessibilityLabel={accessibilityLabel ?? label}
         aria-disabled={disabled || undefined}
         {...failure(error, errorDescription)}
@@ -81,7 +87,7 @@ export function ZafoTextInput({
         underlineColorAndroid="transparent"
         style={[
           styles.input,
-          mark !== undefined && styles.inputWithMark,
+          (mark !== undefined || revealable) && styles.inputWithMark,
           disabled && styles.disabled,
         ]}
         onFocus={(event) => {
@@ -97,10 +103,27 @@ export function ZafoTextInput({
         pointerEvents="none"
         style={[styles.outline, focused && styles.outlineFocused, { borderColor: lineColor }]}
       />
-      {mark !== undefined && (
+      {mark !== undefined && !revealable && (
         <View pointerEvents="none" style={styles.mark} {...unread}>
           {mark}
         </View>
+      )}
+      {revealable && (
+        <Pressable
+          testID={rest.testID && `${rest.testID}-reveal`}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? `Masquer : ${label}` : `Afficher : ${label}`}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={() => setRevealed((shown) => !shown)}
+          style={styles.reveal}
+        >
+          {revealed ? (
+            <Icon source="visibility-off" size={24} color={colors.onSurfaceVariant} />
+          ) : (
+            <Icon source="visibility" size={24} color={colors.onSurfaceVariant} />
+          )}
+        </Pressable>
       )}
       <View pointerEvents="none" style={raised ? styles.labelRaised : styles.labelResting}>
         <Text
@@ -144,6 +167,17 @@ const useStyles = themedStyles(({ roles, paper }) => ({
     borderRadius: radii.field,
   },
   inputWithMark: { paddingRight: PADDING + 24 + 8 },
+  // a target of 48 at the field's end, over its padding
+  reveal: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { color: paper.colors.onSurfaceDisabled },
   outline: {
     position: 'absolute',

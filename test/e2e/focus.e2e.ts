@@ -88,6 +88,23 @@ export const flows: Flow[] = [
         ]);
       if (marks.join(' ') !== 'true login-error') throw new Error(`${id}: ${marks.join(' ')}`);
     }
+    // masked by default; its control shows what is typed and masks it again
+    const kind = () => page.getByTestId('login-password').getAttribute('type');
+    const reveal = page.getByTestId('login-password-reveal');
+    const kinds = [await kind(), await reveal.getAttribute('aria-label')];
+    await reveal.click();
+    kinds.push(await kind(), await reveal.getAttribute('aria-label'));
+    await reveal.click();
+    kinds.push(await kind());
+    const shown = [
+      'password',
+      'Afficher : Mot de passe',
+      'text',
+      'Masquer : Mot de passe',
+      'password',
+    ];
+    if (kinds.join(' | ') !== shown.join(' | '))
+      throw new Error(`the password: ${kinds.join(' | ')}`);
     const described = await page.getByTestId('login-password').evaluate((field) => {
       const id = field.getAttribute('aria-describedby') ?? '';
       return document.getElementById(id)?.textContent ?? '';
