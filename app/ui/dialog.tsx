@@ -1,13 +1,14 @@
 /**
  * The application's modal dialog: a navy scrim, a centred surface at most
  * 560 wide, the title as the dialog's name and heading, and the focus moved
- * onto the title. A dismissable dialog closes on a tap outside, the back
+ * onto the title, or onto the control given (a dialog whose text is its
+ * question has no title, and is named by its label). A dismissable dialog closes on a tap outside, the back
  * action and Escape; one with a back action only closes on the back action
  * and Escape (a tap outside does nothing); another closes only through its
  * own actions and swallows the back action. When it closes, the focus goes
  * back to the control that opened it (see Overlays).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   Platform,
@@ -29,13 +30,19 @@ const FADE_MS = 150;
 
 export function ZafoDialog({
   title,
+  label = title,
+  initialFocus,
   children,
   actions,
   onDismiss,
   onBack = onDismiss,
   testID,
 }: {
-  title: string;
+  /** Shown as the heading; also the dialog's name unless `label` is given. */
+  title?: string;
+  label?: string;
+  /** Where the focus goes when the dialog opens: the title, unless this is given. */
+  initialFocus?: RefObject<View | null>;
   children: ReactNode;
   actions: ReactNode;
   /** Given: a tap outside, the back action and Escape dismiss the dialog. */
@@ -55,9 +62,9 @@ export function ZafoDialog({
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
-    focusOn(heading.current);
+    focusOn(initialFocus?.current ?? heading.current);
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, initialFocus]);
   useBackAction(() => {
     onBack?.();
     return true;
@@ -97,13 +104,17 @@ export function ZafoDialog({
           style={styles.surface}
           role="dialog"
           aria-modal
-          aria-label={title}
+          aria-label={label}
           accessibilityViewIsModal
           {...escape}
         >
-          <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
-            {title}
-          </Text>
+          {title !== undefined ? (
+            <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
+              {title}
+            </Text>
+          ) : (
+            <View style={styles.untitled} />
+          )}
           <DialogContent>{children}</DialogContent>
           <DialogActions>{actions}</DialogActions>
         </View>
@@ -139,6 +150,8 @@ const useStyles = themedStyles(({ paper }) => ({
     marginBottom: 16,
     marginHorizontal: 24,
   },
+  // a dialog without a title starts its text where the title would
+  untitled: { height: 24 },
 }));
 
 /** A dialog action: a text button (or filled, for the main one) at least 48 high. */

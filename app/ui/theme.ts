@@ -143,6 +143,10 @@ export const roles = {
   appleMark: BLACK,
   /** The shadow of the floating strips over the web view. */
   floatingShadow: BLACK,
+  /** The strip of a page that records: the window's navy, its words and a red mark. */
+  recordingBar: NAVY,
+  recordingText: WHITE,
+  recordingMark: tint(FAILURE, 0.35),
 } as const;
 
 export type Roles = { readonly [K in keyof typeof roles]: string };
@@ -268,6 +272,9 @@ export const darkRoles: Roles = {
   /** The Apple logo in the text's colour: black would vanish on the navy. */
   appleMark: DARK_TEXT,
   floatingShadow: BLACK,
+  recordingBar: NAVY,
+  recordingText: DARK_TEXT,
+  recordingMark: tint(FAILURE, 0.35),
 };
 
 export const darkTheme: MD3Theme = {

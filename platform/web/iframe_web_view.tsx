@@ -329,6 +329,8 @@ class IframeWebView implements WebViewController {
 }
 
 export const iframeWebViewPlatform: WebViewPlatform = {
+  // camera, microphone and file choosing are the browser's own dialogs
+  asksPermissions: false,
   create: (handlers, settings) => new IframeWebView(handlers, settings),
   View: ModuleFrame,
 };
