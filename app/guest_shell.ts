@@ -139,9 +139,9 @@ export class GuestShellController extends Controller<GuestState> implements Page
     if (this.mounted && this.shows(page)) this.recording.follow(page.recordingSince);
   }
 
-  /** Before leaving the page shown: asked while it records; only while the shell is shown. */
+  /** Before leaving the page shown: asked while it records (false once the shell has gone meanwhile). */
   private async mayLeave(): Promise<boolean> {
-    if (!this.recording.active) return this.mounted;
+    if (!this.recording.active) return true;
     return (await this.guard.mayLeave()) && this.mounted;
   }
 

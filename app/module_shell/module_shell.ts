@@ -195,11 +195,11 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
 
   /**
    * Before a user's action that would leave or reload the page shown: true
-   * when it does not record, else the answer to the application's question,
-   * and only while the shell is still shown.
+   * when it does not record, else the answer to the application's question
+   * (and false once the shell has gone meanwhile).
    */
   async mayLeave(): Promise<boolean> {
-    if (!this.recording.active) return this.mounted;
+    if (!this.recording.active) return true;
     return (await this.deps.guard.mayLeave()) && this.mounted;
   }
 

@@ -34,7 +34,7 @@ export class LeaveGuard {
    * Before an action that would leave or reload the page: true when nothing
    * records; otherwise the user's answer (true: leave).
    */
-  async mayLeave(): Promise<boolean> {
+  mayLeave = async (): Promise<boolean> => {
     if (!this.recording) return true;
     if (this.asking) return false;
     this.asking = true;
@@ -45,5 +45,5 @@ export class LeaveGuard {
     } finally {
       this.asking = false;
     }
-  }
+  };
 }
