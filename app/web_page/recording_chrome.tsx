@@ -154,6 +154,13 @@ const useStyles = themedStyles(({ paper, roles }) => ({
     color: roles.recordingText,
     fontVariant: ['tabular-nums'],
   },
-  actions: { alignItems: 'flex-end', gap: 8, flexShrink: 1 },
+  // the default on the right, the other at its left, or under it where both do not fit
+  actions: {
+    flexDirection: 'row-reverse',
+    flexWrap: 'wrap',
+    alignItems: 'center',
+    gap: 8,
+    flexShrink: 1,
+  },
   question: { ...paper.fonts.bodyLarge, color: paper.colors.onSurface },
 }));

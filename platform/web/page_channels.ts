@@ -13,34 +13,38 @@
  * way. Each other channel (the recording reports) posts through a message
  * port of its own, which names no source: a same-origin frame inside the
  * module could post on it, as it can run script in the module's page itself.
+ *
+ * A web view's channels live as long as it does (a page keeps the objects it
+ * was given); their messages are taken only while it listens.
  */
 type Accepts = (source: MessageEventSource | null, origin: string) => boolean;
 type Handler = (message: string) => void;
 
 export class PageChannel {
   private readonly received = (event: MessageEvent) => {
-    if (this.first && this.accepts(event.source, event.origin))
+    if (this.first && this.accepts(event.source, event.origin)) {
       this.first.handler(String(event.data));
+    }
   };
 
   private readonly ports: { name: string; channel: MessageChannel }[];
+  private listening = false;
 
   private constructor(
     private readonly first: { name: string; handler: Handler } | null,
     others: [string, Handler][],
     private readonly accepts: Accepts,
   ) {
-    if (first) window.addEventListener('message', this.received);
     this.ports = others.map(([name, handler]) => {
       const channel = new MessageChannel();
       channel.port2.onmessage = (event) => {
-        if (typeof event.data === 'string') handler(event.data);
+        if (this.listening && typeof event.data === 'string') handler(event.data);
       };
       return { name, channel };
     });
   }
 
-  /** The channels of these handlers. */
+  /** The channels of these handlers, not listening yet. */
   static open(channels: Record<string, Handler>, accepts: Accepts): PageChannel {
     const [first, ...others] = Object.entries(channels);
     return new PageChannel(first ? { name: first[0], handler: first[1] } : null, others, accepts);
@@ -54,11 +58,12 @@ export class PageChannel {
     }
   }
 
-  close(): void {
-    window.removeEventListener('message', this.received);
-    for (const { channel } of this.ports) {
-      channel.port1.close();
-      channel.port2.close();
-    }
+  /** Takes the pages' messages, or no longer. */
+  listen(on: boolean): void {
+    if (on === this.listening) return;
+    this.listening = on;
+    if (!this.first) return;
+    if (on) window.addEventListener('message', this.received);
+    else window.removeEventListener('message', this.received);
   }
 }

@@ -18,6 +18,7 @@ import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
 import { flows as previewShare } from './preview_share.e2e';
+import { flows as recording } from './recording.e2e';
 import { flows as social } from './social.e2e';
 
 const all: Flow[] = [
@@ -32,6 +33,7 @@ const all: Flow[] = [
   ...focus,
   ...invitation,
   ...previewShare,
+  ...recording,
   ...appearance,
 ];
 
