@@ -1,4 +1,7 @@
-/** GuestShell's view: the guest pages in a web view, or the error page; over them, the strip of a page that records. */
+/**
+ * GuestShell's view: the guest pages in a web view, or the error page; at the
+ * top, while the page records, the strip that says so.
+ */
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';

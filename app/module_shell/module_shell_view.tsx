@@ -2,9 +2,9 @@
  * ModuleShell's view: the web view of the Velpra module under a thin progress
  * line, the offline banner and the download's progress floating over its
  * bottom edge, the bottom bar of the four sections, and the message page that
- * replaces them when the connection fails; over them all, the strip of a
- * page that records. The web view keeps its room while
- * a page loads, so the page shown stays visible until the next one paints.
+ * replaces them when the connection fails; at the top, while the page
+ * records, the strip that says so. The web view keeps its room while a page
+ * loads, so the page shown stays visible until the next one paints.
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';

@@ -2,11 +2,12 @@
  * The application's modal dialog: a navy scrim, a centred surface at most
  * 560 wide, the title as the dialog's name and heading, and the focus moved
  * onto the title, or onto the control given (a dialog whose text is its
- * question has no title, and is named by its label). A dismissable dialog closes on a tap outside, the back
- * action and Escape; one with a back action only closes on the back action
- * and Escape (a tap outside does nothing); another closes only through its
- * own actions and swallows the back action. When it closes, the focus goes
- * back to the control that opened it (see Overlays).
+ * question has no title, and is named by its label). A dismissable dialog
+ * closes on a tap outside, the back action and Escape; one with a back
+ * action only closes on the back action and Escape (a tap outside does
+ * nothing); another closes only through its own actions and swallows the
+ * back action. When it closes, the focus goes back to the control that
+ * opened it (see Overlays).
  */
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
