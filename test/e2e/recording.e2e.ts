@@ -57,13 +57,12 @@ const focusedTestId = (page: Page) =>
     'document.activeElement && document.activeElement.getAttribute("data-testid")',
   ) as Promise<string | null>;
 
-/** The slices of the demo's recordings that the given owner sent, in all. */
-const slicesOf = (demo: Demo, owner: string) =>
-  [...demo.state.recordings.values()]
-    .filter((recording) => recording.owner === owner)
-    .reduce((sum, recording) => sum + recording.slices.size, 0);
-
-const ANA = 'ana@demo.zafo.test';
+/** The numbers of the slices the demo received of the recordings begun since `known`. */
+const newSlices = (demo: Demo, known: Set<string>) =>
+  [...demo.state.recordings]
+    .filter(([id]) => !known.has(id))
+    .flatMap(([, recording]) => [...recording.slices])
+    .sort((a, b) => a - b);
 
 export const flows: Flow[] = [
   {
@@ -134,6 +133,7 @@ export const flows: Flow[] = [
     size: 'tablet',
     async run({ page, host, demo }) {
       await signIn(page, host);
+      const known = new Set(demo.state.recordings.keys());
       await startRecording(page);
       await slicesGrow(page, 1);
       await module(page).getByText('Se déconnecter').click();
@@ -142,8 +142,7 @@ export const flows: Flow[] = [
       await page.getByTestId('recording-dialog').waitFor({ state: 'detached' });
       await slicesGrow(page, 2);
       if (await page.getByTestId('login-email').count()) throw new Error('signed out');
-      const sent = slicesOf(demo, ANA);
-      if (sent === 0) throw new Error('no slice reached the demo');
+      if (newSlices(demo, known).length === 0) throw new Error('no slice reached the demo');
 
       await module(page).getByText('Se déconnecter').click();
       await page.getByText('Quitter la page').click();
@@ -158,6 +157,7 @@ export const flows: Flow[] = [
       await page.clock.install();
       await page.reload();
       await module(page).getByTestId('web-user').waitFor();
+      const known = new Set(demo.state.recordings.keys());
       await startRecording(page);
       await until(async () => (await count(page, 'slice-sent')) >= 2, 15_000);
       const listening = await frameUrl(page);
@@ -188,9 +188,11 @@ export const flows: Flow[] = [
       await module(page).locator('#record-stop').click();
       await module(page).getByText('Enregistrement arrêté et envoyé.').waitFor({ timeout: 15_000 });
       await page.getByTestId('recording-elapsed').waitFor({ state: 'detached' });
+      // every slice, the ones that waited included, reached the demo
       const recorded = await count(page, 'slice-count');
-      if (slicesOf(demo, ANA) < recorded) {
-        throw new Error(`${slicesOf(demo, ANA)} slices reached the demo of ${recorded}`);
+      const received = newSlices(demo, known);
+      if (JSON.stringify(received) !== JSON.stringify([...Array(recorded).keys()])) {
+        throw new Error(`the demo received slices ${received.join(', ')} of ${recorded}`);
       }
     },
   },
@@ -201,6 +203,7 @@ export const flows: Flow[] = [
       await page.evaluate(WATCH_WAKE_LOCKS);
       await page.getByTestId('login-guest').click();
       const guest = page.frameLocator('iframe[title="ZAFO Velpra"]');
+      const known = new Set(demo.state.recordings.keys());
       await guest.locator('#record-start').click();
       await page.getByTestId('recording-elapsed').waitFor();
       await until(() => wakeLockHeld(page));
@@ -208,7 +211,12 @@ export const flows: Flow[] = [
         async () => Number(await guest.locator('#slice-sent').textContent()) >= 2,
         15_000,
       );
-      if (slicesOf(demo, GUEST_OWNER) < 2) throw new Error('the guest slices did not arrive');
+      const guests = [...demo.state.recordings].filter(
+        ([id, recording]) => !known.has(id) && recording.owner === GUEST_OWNER,
+      );
+      if (guests.length !== 1 || guests[0][1].slices.size < 2) {
+        throw new Error('the guest slices did not arrive');
+      }
       await shot('guest-recording');
 
       await guest.getByText('Se connecter').click();
