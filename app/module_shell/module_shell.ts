@@ -290,14 +290,21 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
     this.messenger.show(this.state.offlineMode ? SHELL_TEXT.stillOffline : SHELL_TEXT.backOnline);
   };
 
-  /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
+  /**
+   * Runs a connection attempt, counted in `connecting`; its failure ends in
+   * the message page, unless the page shown records: the message page would
+   * take its web view away, so the page stays and a later attempt tries again.
+   */
   private async attempt(work: () => Promise<void>): Promise<void> {
     if (!this.mounted) return;
     this.setState({ connecting: this.state.connecting + 1 });
     try {
       await work();
     } catch (error) {
-      if (error instanceof ApiFailure) {
+      if (this.recording.active) {
+        // the page stays; the banner says that the app is not back online
+        this.setState({ offlineMode: true });
+      } else if (error instanceof ApiFailure) {
         this.showError(error.message, error.status === 401 ? 'signIn' : 'connection');
       } else {
         this.showError(SHELL_TEXT.connectFailed, 'connection');

@@ -6,6 +6,7 @@
 import { GuestShellController } from '../../app/guest_shell';
 import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { ServerSettingsController } from '../../app/server_settings_screen';
+import { SESSION_KEY } from '../../app/session_storage';
 import { LeaveGuard } from '../../app/web_page/leave_guard';
 import { elapsedText, RECORDING_TEXT } from '../../app/web_page/recording';
 import { fakeServices } from '../support/fake_services';
@@ -240,6 +241,23 @@ describe('a recording in the module shell', () => {
       offline.records(false);
       await fixture.clock.advance(0);
       expect(fixture.onLogout).toHaveBeenCalledTimes(1);
+    });
+
+    it('a reconnect that fails while the page records leaves it in place, under the banner', async () => {
+      const fixture = await shellFixture({ access: null, setup: UNREACHABLE });
+      fixture.shell.shown();
+      await fixture.clock.advance(11_500);
+      const offline = fixture.webView.last;
+      offline.land(`${WEB}/velpra/suivi/`);
+      await record(fixture, offline);
+      // the server answers, the session is renewed, but the device cannot store it
+      fixture.http.on('mobile/setup/', SETUP_OK);
+      fixture.http.on('auth/refresh/', RENEWED);
+      fixture.store.failOn('write', SESSION_KEY);
+      await fixture.shell.retryOnline();
+      expect(fixture.shell.state.error).toBeNull();
+      expect(fixture.shell.state.page?.view).toBe(offline);
+      expect(fixture.shell.state.recordingSince).not.toBeNull();
     });
 
     it('and ends with the shell: no hand-off once it has gone', async () => {
