@@ -17,6 +17,7 @@ import { ZafoTextInput } from './ui/zafo_text_input';
 import { sizes } from './ui/theme';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
 import { Icon, Text } from './ui/paper';
+import { useLeaveGuard } from './web_page/recording_chrome';
 
 export function ServerSettingsScreen({
   initial,
@@ -35,8 +36,9 @@ export function ServerSettingsScreen({
   const { roles } = useZafoTheme();
   const styles = useStyles();
   const pageStyles = usePageStyles();
+  const guard = useLeaveGuard();
   const [controller, state] = useController(
-    () => new ServerSettingsController(initial, services, onClose, address),
+    () => new ServerSettingsController(initial, services, onClose, address, guard),
   );
   useBackAction(controller.leave);
   const { busy, verified, message } = state;

@@ -38,6 +38,7 @@ import {
   type NativeBase64,
 } from '../platform/web/share';
 import { spanText } from '../formats/text_span';
+import { systemTimers } from '../platform/system_timers';
 
 /** Set by the driver in front of the bundle. */
 declare const BENCH_MODE: 'time' | Subject;
@@ -118,7 +119,10 @@ class InstitutionPage extends WebPage {
 }
 
 const page = new InstitutionPage({
-  services: { webView: { create: () => view, View: () => null } },
+  services: {
+    webView: { asksPermissions: true, create: () => view, View: () => null },
+    timers: systemTimers,
+  },
   origin: siteOrigin,
   bridge: null as never,
   live: true,
@@ -126,6 +130,7 @@ const page = new InstitutionPage({
   launch: () => undefined,
   progress: () => undefined,
   rendererGone: () => undefined,
+  recordingChanged: () => undefined,
 });
 
 function moduleBridge(shareSheet: ShareSheet): ModuleBridge {

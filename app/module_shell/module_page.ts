@@ -76,6 +76,11 @@ export class ModulePage extends WebPage {
     });
     switch (action) {
       case 'logoutRequested':
+        if (this.recordingSince !== null) {
+          // the page's sign-out link while it records: asked first, then followed by the app
+          module.launch(this.signOutAsked(url));
+          return 'prevent';
+        }
         keeper.logoutRequested = true;
         break;
       case 'logout':
@@ -95,10 +100,17 @@ export class ModulePage extends WebPage {
     return decision;
   }
 
+  private async signOutAsked(url: string): Promise<void> {
+    const address = parseUri(url);
+    if (!address || !(await this.module.mayLeave())) return;
+    this.module.keeper.logoutRequested = true;
+    await this.load(address);
+  }
+
   protected override finished(url: string): void {
     if (this.shown) this.downloadDone();
     if (!this.module.mounted) return;
-    this.bridge.injectDownloadScript(this);
+    this.bridge.injectPageScripts(this);
     const resume = this.pendingResume;
     const finished = parseUri(url);
     if (!resume || !finished) return;

@@ -1,15 +1,17 @@
 /**
  * The application's modal dialog: a navy scrim, a centred surface at most
  * 560 wide, the title as the dialog's name and heading, and the focus moved
- * onto the title. A dismissable dialog closes on a tap outside, the back
- * action and Escape; one with a back action only closes on the back action
- * and Escape (a tap outside does nothing); another closes only through its
- * own actions and swallows the back action. In the browser Tab and Shift+Tab
- * cycle through the dialog's controls, never out of it, and the scrim is no
- * stop of theirs. When it closes, the focus goes back to the control that
+ * onto the title, or onto the control given (a dialog whose text is its
+ * question has no title, and is named by its label). A dismissable dialog
+ * closes on a tap outside, the back action and Escape; one with a back
+ * action only closes on the back action and Escape (a tap outside does
+ * nothing); another closes only through its own actions and swallows the
+ * back action. In the browser Tab and Shift+Tab cycle through the dialog's
+ * controls, never out of it, and the scrim is no stop of theirs. When it
+ * closes, the focus goes back to the control that
  * opened it (see Overlays).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   Platform,
@@ -32,13 +34,19 @@ const FADE_MS = 150;
 
 export function ZafoDialog({
   title,
+  label = title,
+  initialFocus,
   children,
   actions,
   onDismiss,
   onBack = onDismiss,
   testID,
 }: {
-  title: string;
+  /** Shown as the heading; also the dialog's name unless `label` is given. */
+  title?: string;
+  label?: string;
+  /** Where the focus goes when the dialog opens: the title, unless this is given. */
+  initialFocus?: RefObject<View | null>;
   children: ReactNode;
   actions: ReactNode;
   /** Given: a tap outside, the back action and Escape dismiss the dialog. */
@@ -58,9 +66,9 @@ export function ZafoDialog({
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
-    focusOn(heading.current);
+    focusOn(initialFocus?.current ?? heading.current);
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, initialFocus]);
   useBackAction(() => {
     onBack?.();
     return true;
@@ -106,15 +114,19 @@ export function ZafoDialog({
           style={styles.surface}
           role="dialog"
           aria-modal
-          aria-label={title}
+          aria-label={label}
           accessibilityViewIsModal
           {...keys}
         >
           {/* what does not fit scrolls; the actions stay in sight */}
           <ScrollView style={styles.body}>
-            <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
-              {title}
-            </Text>
+            {title !== undefined ? (
+              <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
+                {title}
+              </Text>
+            ) : (
+              <View style={styles.untitled} />
+            )}
             <DialogContent>{children}</DialogContent>
           </ScrollView>
           <DialogActions style={styles.actions}>{actions}</DialogActions>
@@ -178,6 +190,8 @@ const useStyles = themedStyles(({ paper }) => ({
     marginBottom: 16,
     marginHorizontal: 24,
   },
+  // a dialog without a title starts its text where the title would
+  untitled: { height: 24 },
 }));
 
 /** A dialog action: a text button (or filled, for the main one) at least 48 high. */

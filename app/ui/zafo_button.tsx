@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -36,6 +36,8 @@ interface Props {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The button's view, for the focus to be put on it. */
+  ref?: Ref<View>;
 }
 
 /** The colours of a button of this mode, from the theme's roles. */
@@ -101,6 +103,7 @@ export function ZafoButton({
   labelStyle,
   testID,
   accessibilityLabel,
+  ref,
 }: Props) {
   const { paper } = useZafoTheme();
   const styles = useStyles();
@@ -113,7 +116,11 @@ export function ZafoButton({
   const addon = icon !== undefined || busy;
   return (
     <Pressable
-      ref={container}
+      ref={(view: View | null) => {
+        container.current = view;
+        if (typeof ref === 'function') ref(view);
+        else if (ref) ref.current = view;
+      }}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}

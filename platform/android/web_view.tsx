@@ -197,6 +197,7 @@ export class NativeWebViewController implements WebViewController {
 
 /** The native web views; the files they read from download messages are `downloads`' to keep. */
 export const nativeWebViewPlatform = (downloads: HostDownloads): WebViewPlatform => ({
+  asksPermissions: true,
   create: (handlers, settings) => new NativeWebViewController(handlers, settings, downloads),
   View: ({ controller }) => {
     const native = controller as NativeWebViewController;
