@@ -2,7 +2,7 @@ import type { Page, Request, Response } from 'playwright-core';
 
 import { settled } from './checks';
 import { GUIDE } from '../../demo/server';
-import type { Flow } from './harness';
+import { OTHER_ORIGIN_NOT_FRAMED, SIGN_IN_PAGE_NOT_FRAMED, type Flow } from './harness';
 import { frameUrl, module, signIn, until } from './steps';
 
 const selected = (page: Page, index: number) =>
@@ -67,8 +67,8 @@ export const flows: Flow[] = [
   },
   {
     name: 'a module link that redirects to another origin opens outside, the module stays',
-    // the browser's report of the redirect it refused to follow, in the preview's check of the answer
-    expectedConsole: [/^Unsafe attempt to load URL https:\/\/www\.example\.org\/guide-velpra from/],
+    // the browser refusing to frame where the link led is what is tested
+    expectedConsole: OTHER_ORIGIN_NOT_FRAMED,
     async run({ page, host, shot }) {
       await signIn(page, host);
       // the machine has no outside network: the request is the proof, from another window
@@ -87,6 +87,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'signing out from the web application',
+    expectedConsole: [SIGN_IN_PAGE_NOT_FRAMED],
     async run({ page, host, shot }) {
       await signIn(page, host);
       await module(page).getByText('Se déconnecter').click();

@@ -16,6 +16,7 @@ import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as invitation } from './invitation.e2e';
 import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
+import { flows as pageChanges } from './page_changes.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
 import { flows as previewShare } from './preview_share.e2e';
 import { flows as recording } from './recording.e2e';
@@ -32,6 +33,7 @@ const all: Flow[] = [
   ...moduleFrame,
   ...previewPlatform,
   ...loading,
+  ...pageChanges,
   ...focus,
   ...invitation,
   ...previewShare,
