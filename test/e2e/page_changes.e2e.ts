@@ -161,6 +161,31 @@ export const flows: Flow[] = [
     },
   },
   {
+    name: 'the browser’s Back and Forward go through the pages the module showed',
+    async run({ page, host }) {
+      await signIn(page, host);
+      await module(page).getByText('Conseil pédagogique du 12 décembre').waitFor();
+      for (const [index, title] of [
+        [2, 'Suivi'],
+        [3, 'Dossiers'],
+      ] as const) {
+        await page.getByTestId(`section-${index}`).click();
+        await until(async () => (await heading(page)) === title);
+      }
+      const app = page.url();
+      for (const [move, title, index] of [
+        ['back', 'Suivi', 2],
+        ['back', 'Séances', 0],
+        ['forward', 'Suivi', 2],
+      ] as const) {
+        await page.evaluate(`history.${move}()`);
+        await until(async () => (await heading(page)) === title);
+        await until(async () => (await selected(page, index)) === 'true');
+        if (page.url() !== app) throw new Error(`the app left for ${page.url()}`);
+      }
+    },
+  },
+  {
     name: 'a redirect within the origin is decided where it leads, a page that may not be framed too',
     // the web sign-in page, where a lost web session leads, refuses to be framed
     expectedConsole: [SIGN_IN_PAGE_NOT_FRAMED],
