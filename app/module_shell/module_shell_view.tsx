@@ -17,6 +17,7 @@ import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
 import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
+import { focusLost, focusWebView } from '../ui/focus';
 import { MessagePage } from '../ui/message_page';
 import { glyph } from '../ui/icons';
 import { useBackAction, useBottomClearance, useOverlays, useWebViewFocus } from '../ui/overlays';
@@ -98,6 +99,14 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   useBottomClearance((barShown ? barHeight : 0) + (floating ? floatingHeight : 0));
 
   const webArea = useWebViewFocus(page);
+  // the banner that goes (by itself, or after its « Réessayer ») takes no focus with it
+  useEffect(() => {
+    if (offlineMode) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [offlineMode, webArea]);
 
   const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
   const retry = {

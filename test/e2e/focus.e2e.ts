@@ -7,28 +7,7 @@
 import type { Page } from 'playwright-core';
 
 import type { Flow, Size } from './harness';
-import { configure, frameUrl, module, signIn, until } from './steps';
-
-/** What has the focus, told as a test can compare it. */
-async function focused(page: Page): Promise<string> {
-  return (await page.evaluate(`(() => {
-    const element = document.activeElement;
-    if (!element || element === document.body) return 'body';
-    const id = element.getAttribute('data-testid');
-    if (id) return '#' + id;
-    if (element.tagName === 'IFRAME') return 'iframe ' + element.getAttribute('title');
-    return (element.getAttribute('role') || element.tagName.toLowerCase()) + ' ' + element.textContent.trim();
-  })()`)) as string;
-}
-
-/** Waits until the focus is on `expected` (focus may come back a few frames after a close). */
-async function focusIs(page: Page, expected: string, when: string) {
-  try {
-    await until(async () => (await focused(page)) === expected, 3000);
-  } catch {
-    throw new Error(`${when}: the focus is on « ${await focused(page)} », not « ${expected} »`);
-  }
-}
+import { configure, focusIs, focused, frameUrl, module, signIn, until } from './steps';
 
 /** A keyboard press on a control, as a keyboard user makes it. */
 async function pressOn(page: Page, testId: string, key = 'Enter') {
