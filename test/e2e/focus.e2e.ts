@@ -136,6 +136,52 @@ export const flows: Flow[] = [
     }
   }),
 
+  ...atBothSizes('focus: the section bar, one named group and one Tab stop', async (flow) => {
+    const { page, host, shot } = flow;
+    await signIn(page, host);
+    const group = page.getByRole('group', { name: 'Sections', exact: true });
+    if ((await group.getByRole('tab').count()) !== 4) throw new Error('not one group of 4 tabs');
+    const stops = () =>
+      page
+        .locator('[data-testid^="section-"][tabindex="0"]')
+        .evaluateAll((tabs) => tabs.map((tab) => tab.getAttribute('data-testid')));
+    const selectedTab = () =>
+      page.locator('[data-testid^="section-"][aria-selected="true"]').getAttribute('data-testid');
+    if ((await stops()).join() !== 'section-0') throw new Error(`stops: ${await stops()}`);
+
+    // the arrows move between the sections, round the ends, and open none
+    await page.getByTestId('section-0').focus();
+    for (const [key, expected] of [
+      ['ArrowRight', '#section-1'],
+      ['ArrowLeft', '#section-0'],
+      ['ArrowLeft', '#section-3'],
+      ['Home', '#section-0'],
+      ['End', '#section-3'],
+      ['ArrowRight', '#section-0'],
+      ['ArrowRight', '#section-1'],
+    ] as const) {
+      await page.keyboard.press(key);
+      await focusIs(page, expected, key);
+    }
+    if ((await selectedTab()) !== 'section-0') throw new Error('an arrow opened a section');
+    if (!(await frameUrl(page)).endsWith('/velpra/')) throw new Error('the page moved');
+    // one stop: Tab leaves the bar, Shift+Tab comes back to the section moved to
+    if ((await stops()).join() !== 'section-1') throw new Error(`stops: ${await stops()}`);
+    await page.keyboard.press('Tab');
+    if ((await focused(page)).startsWith('#section-')) throw new Error('Tab stayed in the bar');
+    await page.keyboard.press('Shift+Tab');
+    await focusIs(page, '#section-1', 'Shift+Tab back to the bar');
+    await shot('section-bar-focused');
+
+    // Enter opens the section that has the focus, which then is the stop
+    await page.keyboard.press('ArrowRight');
+    await page.keyboard.press('Enter');
+    await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'));
+    await until(async () => (await selectedTab()) === 'section-2');
+    await focusIs(page, '#section-2', 'a section opened with Enter');
+    if ((await stops()).join() !== 'section-2') throw new Error(`stops: ${await stops()}`);
+  }),
+
   ...atBothSizes('focus: the update dialog, and Space on a section', async (flow) => {
     const { page, host, demo, shot } = flow;
     demo.state.switches.offerUpdate = true;
