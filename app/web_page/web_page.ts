@@ -78,12 +78,17 @@ export abstract class WebPage {
   /** The view was granted the microphone. */
   private microphoneGranted = false;
 
-  constructor(protected readonly shell: PageShell) {
+  /** `documentStartScript`: what each document of the origin runs first, where the web view can. */
+  constructor(
+    protected readonly shell: PageShell,
+    documentStartScript?: string,
+  ) {
     this.view = shell.services.webView.create(this.handlers(), {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: originText(shell.origin),
       downloadChannel: DOWNLOAD_CHANNEL,
+      documentStartScript,
     });
   }
 

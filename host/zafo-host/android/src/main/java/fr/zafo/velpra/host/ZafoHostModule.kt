@@ -98,6 +98,7 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
       Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.host.channelMessageLimit = limit }
       Prop("channels") { view: ZafoWebView, names: List<String> -> view.host.setChannels(names) }
       Prop("downloadChannel") { view: ZafoWebView, name: String? -> view.host.downloadChannel = name }
+      Prop("documentStartScript") { view: ZafoWebView, script: String? -> view.host.documentStartScript = script }
       Prop("mediaPlaybackRequiresUserGesture") { view: ZafoWebView, required: Boolean ->
         view.host.setMediaPlaybackRequiresUserGesture(required)
       }
