@@ -45,6 +45,9 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
     // the system may end the process from here on
     OnActivityEntersBackground { services.cookies.flush() }
 
+    // a recording whose service the system refused in the background gets it now
+    OnActivityEntersForeground { services.recording.inFront(appContext.reactContext, appContext.currentActivity) }
+
     AsyncFunction("requestMedia") { camera: Boolean, microphone: Boolean, promise: Promise ->
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
     }
