@@ -9,6 +9,10 @@
  *   `import * as`, which would keep the whole palette in the bundle: that
  *   import is given app/ui/paper_shadow_colors.js, which takes just the
  *   colours they read from the same palette module;
+ * - on Android, `react-native` is platform/android/react_native_exports.js:
+ *   the same exports as its entry module, as re-exports that the bundler
+ *   can drop when nothing imports them (the entry's getters keep every
+ *   module they name; scripts/react_native_exports.ts writes the file);
  * - Expo's web-streams polyfill, which it puts in front of every Android
  *   bundle, is left out: it serves Expo's own fetch, which the app does not
  *   install (EXPO_PUBLIC_USE_RN_FETCH in .env: the app's HTTP goes through
@@ -27,6 +31,7 @@ const shim = path.join(__dirname, 'app', 'ui', 'web_native_animated_helper.js');
 const kitShadow = path.join('react-native-paper', 'lib', 'module', 'styles', 'shadow.js');
 const shadowColors = path.join(__dirname, 'app', 'ui', 'paper_shadow_colors.js');
 const upstream = config.resolver.resolveRequest;
+const rnExports = path.join(__dirname, 'platform', 'android', 'react_native_exports.js');
 
 config.resolver.resolveRequest = (context, moduleName, platform) => {
   if (
@@ -35,6 +40,9 @@ config.resolver.resolveRequest = (context, moduleName, platform) => {
     context.originModulePath.includes(webAnimated)
   ) {
     return { type: 'sourceFile', filePath: shim };
+  }
+  if (platform === 'android' && moduleName === 'react-native') {
+    return { type: 'sourceFile', filePath: rnExports };
   }
   if (moduleName === './themes/v2/colors' && context.originModulePath.endsWith(kitShadow)) {
     return { type: 'sourceFile', filePath: shadowColors };

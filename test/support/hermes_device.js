@@ -389,6 +389,18 @@ let hermesDevice = (function () {
         },
       };
     },
+    Networking: function () {
+      return merge(
+        {
+          sendRequest: function () {},
+          abortRequest: function () {},
+          clearCookies: function (done) {
+            done(true);
+          },
+        },
+        listeners(),
+      );
+    },
     ImageLoader: function () {
       return {
         getConstants: function () {

@@ -7,8 +7,9 @@
  * screen of a fresh install without one error or warning.
  *
  * What the bundle leaves out (metro.config.js, .env) is left out here too:
- * Expo's streams polyfill and its fetch. Were any of them needed at start
- * after all, this fails, on the missing global or the missing native module.
+ * Expo's streams polyfill and its fetch, and the parts of React Native that
+ * nothing imports. Were any of them needed at start after all, this fails,
+ * on the missing global, export or native module.
  */
 import { execFileSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
@@ -71,8 +72,10 @@ describe('the Android bundle, started in Hermes', () => {
     expect(field('VIEWS')).toEqual(expect.arrayContaining(['RCTImageView', 'AndroidTextInput']));
   });
 
-  it('starts without what it leaves out: the streams polyfill and Expo’s fetch', () => {
+  it('starts without what it leaves out: the streams polyfill, Expo’s fetch, React Native’s unused parts', () => {
     expect(bundle).not.toContain('web-streams-polyfill');
+    // React Native's entry module, whose getters would keep every part
+    expect(bundle).not.toContain('get DrawerLayoutAndroid()');
     expect(bundle).not.toContain('ExpoFetchModule');
     expect(field('GLOBALS')).toEqual({
       ReadableStream: 'undefined',
