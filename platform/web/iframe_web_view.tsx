@@ -29,7 +29,9 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '../ports';
+import { previewDownloads } from './frame_downloads';
 import { PageChannel } from './page_channels';
+import { browserBase64 } from './base64_decoder';
 
 interface NavigateEvent extends Event {
   cancelable: boolean;
@@ -117,8 +119,13 @@ class IframeWebView implements WebViewController {
     this.channel = null;
     this.frame = frame;
     if (!frame) return;
-    this.channel = PageChannel.open(this.handlers.channels, (source, origin) =>
-      this.fromModule(source, origin),
+    const { downloadChannel } = this.settings;
+    this.channel = PageChannel.open(
+      this.handlers.channels,
+      (source, origin) => this.fromModule(source, origin),
+      downloadChannel === undefined
+        ? undefined
+        : { name: downloadChannel, downloads: previewDownloads, decode: browserBase64() },
     );
     frame.addEventListener('load', this.loaded);
     if (this.queued) this.show(this.queued);
@@ -199,7 +206,7 @@ class IframeWebView implements WebViewController {
     const timing = win.performance.getEntriesByType('navigation')[0] as
       (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
     const status = timing?.responseStatus ?? 0;
-    this.channel?.install(win);
+    this.channel?.install(win, () => this.channel);
     win.open = (url?: string | URL) => this.opening(win, url);
     // Links are decided at the click: a browser may not let a navigation to
     // another origin be cancelled once it has started.
