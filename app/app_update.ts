@@ -24,6 +24,8 @@ export interface UpdateScreen {
   isShown(): boolean;
   /** Resolves true for "Mettre à jour", false for "Plus tard", nothing when dismissed. */
   showUpdateDialog(text: string): Promise<boolean | undefined>;
+  /** Whether the download may go ahead: asked when a page records (installing ends it). */
+  mayLeave?(): Promise<boolean>;
 }
 
 export interface UpdateServices {
@@ -81,6 +83,7 @@ export async function checkForAppUpdate(
     if (!offer || !screen.isShown()) return;
     const accepted = await screen.showUpdateDialog(updateText(offer.version, offer.notes));
     if (accepted !== true) return;
+    if (screen.mayLeave && !(await screen.mayLeave())) return;
     await services.external.open(offer.url);
   } catch {
     // silent: no message, no retry

@@ -5,6 +5,11 @@
  * the page's request to sign in into a return to the login screen, shares
  * files the page produced, and allows the microphone, never the camera (see
  * guest_bridge). Its pages are page units (web_page) like the module's.
+ *
+ * A guest page that records says so itself on the recording channel (the
+ * shell injects nothing into it). While it records, the shell keeps the
+ * screen on and shows it, and the back action and the page's request to
+ * sign in ask before they leave the page.
  */
 import { formatUri, parseUri, sameOrigin, type Uri } from '../formats/uri';
 import type { DeviceServices, NavigationDecision, ScreenRect } from '../platform/ports';
@@ -13,13 +18,15 @@ import { Controller } from './ui/controller';
 import type { Messenger } from './ui/overlays';
 import { ViewKeys } from './ui/view_keys';
 import { GUEST_BRIDGE_TEXT, GuestBridge } from './web_bridge/guest_bridge';
-import { RENDERER_TEXT, RendererRestarts } from './web_page/renderer_restarts';
+import type { LeaveGuard } from './web_page/leave_guard';
+import { RECORDING_TEXT, rendererFailedText, ShellRecording } from './web_page/recording';
+import { RendererRestarts } from './web_page/renderer_restarts';
 import { WebPage, type PageShell } from './web_page/web_page';
 
 export const GUEST_TEXT = {
   unreachable: 'Serveur injoignable. Vérifiez la connexion Internet puis réessayez.',
   shareFailed: GUEST_BRIDGE_TEXT.shareFailed,
-  loadFailed: 'Impossible d’afficher les pages invité. Réessayez.',
+  loadFailed: 'Impossible d’afficher les pages d’invité. Réessayez.',
 } as const;
 
 /** The guest page of a web origin, its port kept. */
@@ -39,6 +46,8 @@ export interface GuestState {
   page: GuestPage | null;
   progress: number;
   error: string | null;
+  /** When the page shown started recording (the shell's clock), or null. */
+  recordingSince: number | null;
 }
 
 /** A guest page: the guest navigation table, and an error page for a failed main frame. */
@@ -54,7 +63,7 @@ class GuestPage extends WebPage {
       case 'refuse':
         return 'prevent';
       case 'exit':
-        this.guest.exit();
+        this.guest.launch(this.guest.exit());
         return 'prevent';
       case 'openExternal':
         this.guest.launch(this.guest.bridge.openExternal(url));
@@ -75,6 +84,7 @@ class GuestPage extends WebPage {
 export class GuestShellController extends Controller<GuestState> implements PageShell {
   readonly viewKeys = new ViewKeys();
   readonly bridge: GuestBridge;
+  readonly recording: ShellRecording;
   private readonly restarts: RendererRestarts;
   /** The guest origin, or null when `web` does not parse (the guest page then cannot load). */
   private readonly guestOrigin: Uri | null;
@@ -83,16 +93,22 @@ export class GuestShellController extends Controller<GuestState> implements Page
     private readonly web: string,
     private readonly onExit: () => void,
     readonly services: DeviceServices,
-    messenger: Messenger,
+    private readonly messenger: Messenger,
     anchor: () => ScreenRect | null,
+    private readonly guard: LeaveGuard,
   ) {
-    super({ page: null, progress: 0, error: null });
+    super({ page: null, progress: 0, error: null, recordingSince: null });
     this.restarts = new RendererRestarts(() => services.timers.now());
+    this.recording = new ShellRecording(services, (since) =>
+      this.setState({ recordingSince: since }),
+    );
     this.guestOrigin = parseUri(web.trim());
     this.bridge = new GuestBridge(services, messenger, () => this.mounted, anchor);
   }
 
   override shown(): void {
+    this.onDispose(() => this.recording.end());
+    this.onDispose(this.guard.watch(() => this.recording.active));
     this.launch(this.open());
   }
 
@@ -119,10 +135,21 @@ export class GuestShellController extends Controller<GuestState> implements Page
     this.setState({ error });
   }
 
-  /** The page asks to sign in: guest mode ends. */
-  exit(): void {
-    this.onExit();
+  recordingChanged(page: WebPage): void {
+    if (this.mounted && this.shows(page)) this.recording.follow(page.recordingSince);
   }
+
+  /** Before leaving the page shown: asked while it records (false once the shell has gone meanwhile). */
+  private async mayLeave(): Promise<boolean> {
+    if (!this.recording.active) return true;
+    return (await this.guard.mayLeave()) && this.mounted;
+  }
+
+  /** The page asks to sign in: guest mode ends, once asked while the page records. */
+  exit = async (): Promise<void> => {
+    if (this.recording.active && !(await this.mayLeave())) return;
+    this.onExit();
+  };
 
   // ---- what the user does --------------------------------------------------
 
@@ -141,6 +168,7 @@ export class GuestShellController extends Controller<GuestState> implements Page
       return;
     }
     this.setState({ page, error: null });
+    this.recording.follow(null);
     try {
       await page.view.loadRequest(address ? formatUri(address) : guestUri(this.web));
     } catch {
@@ -153,18 +181,21 @@ export class GuestShellController extends Controller<GuestState> implements Page
    * The shown web view's renderer died: a new web view at the guest page it
    * showed, at most twice in any minute; after that the error page says so.
    */
-  rendererGone(page: WebPage): void {
+  rendererGone(page: WebPage, recorded: boolean): void {
     if (!this.restarts.allow()) {
-      this.setState({ error: RENDERER_TEXT.failed });
+      this.setState({ error: rendererFailedText(recorded) });
       return;
     }
+    if (recorded) this.messenger.show(RECORDING_TEXT.stoppedWithPage, { persistent: true });
     this.launch(this.open(page.shownAddress));
   }
 
-  /** Back: the web history first, otherwise guest mode ends. */
+  /** Back: the web history first, otherwise guest mode ends; asked first while the page records. */
   back = async (): Promise<void> => {
     const { page } = this.state;
-    if (page && (await page.view.canGoBack())) await page.view.goBack();
+    const goesBack = page !== null && (await page.view.canGoBack());
+    if (this.recording.active && !(await this.mayLeave())) return;
+    if (page && goesBack) await page.goBack();
     else if (this.mounted) this.onExit();
   };
 }

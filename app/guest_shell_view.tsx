@@ -1,4 +1,7 @@
-/** GuestShell's view: the guest pages in a web view, or the error page. */
+/**
+ * GuestShell's view: the guest pages in a web view, or the error page; at the
+ * top, while the page records, the strip that says so.
+ */
 import { StatusBar } from 'expo-status-bar';
 import { View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
@@ -11,6 +14,7 @@ import { useBackAction, useOverlays, useWebViewFocus } from './ui/overlays';
 import { useServices } from './ui/services';
 import { useShareAnchor } from './ui/share_anchor';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
+import { RecordingIndicator, useLeaveGuard } from './web_page/recording_chrome';
 
 export function GuestShell({ web, onExit }: { web: string; onExit: () => void }) {
   const services = useServices();
@@ -18,8 +22,9 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   const { anchor, onLayout } = useShareAnchor();
   const { statusBar } = useZafoTheme();
   const styles = useStyles();
-  const [shell, { page, progress, error }] = useController(
-    () => new GuestShellController(web, onExit, services, messenger, anchor),
+  const guard = useLeaveGuard();
+  const [shell, { page, progress, error, recordingSince }] = useController(
+    () => new GuestShellController(web, onExit, services, messenger, anchor, guard),
   );
   useBackAction(() => {
     shell.launch(shell.back());
@@ -30,6 +35,7 @@ export function GuestShell({ web, onExit }: { web: string; onExit: () => void })
   return (
     <SafeAreaView style={styles.page} onLayout={onLayout}>
       <StatusBar style={statusBar} />
+      <RecordingIndicator since={recordingSince} timers={services.timers} />
       {error !== null ? (
         <MessagePage
           testID="guest-error"

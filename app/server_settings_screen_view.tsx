@@ -3,7 +3,7 @@ import { useEffect, useRef } from 'react';
 import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
 
 import type { ServerSettings } from './server_settings';
-import { ServerSettingsController, SETTINGS_TEXT } from './server_settings_screen';
+import { leavingText, ServerSettingsController, SETTINGS_TEXT } from './server_settings_screen';
 import { useController } from './ui/controller';
 import { AppBar, AppBarBack, AppBarTitle } from './ui/app_bar';
 import { FormScroll } from './ui/form_scroll';
@@ -17,23 +17,28 @@ import { ZafoTextInput } from './ui/zafo_text_input';
 import { sizes } from './ui/theme';
 import { themedStyles, useZafoTheme } from './ui/theme_context';
 import { Icon, Text } from './ui/paper';
+import { useLeaveGuard } from './web_page/recording_chrome';
 
 export function ServerSettingsScreen({
   initial,
   address,
+  ends,
   onClose,
 }: {
   initial: ServerSettings | null;
   /** An address to show in the field instead of the institution's (an invitation's). */
   address?: string;
+  /** What saving another institution would end, said before any test. */
+  ends?: 'session' | 'guest';
   onClose: (result: ServerSettings | null) => void;
 }) {
   const services = useServices();
   const { roles } = useZafoTheme();
   const styles = useStyles();
   const pageStyles = usePageStyles();
+  const guard = useLeaveGuard();
   const [controller, state] = useController(
-    () => new ServerSettingsController(initial, services, onClose, address),
+    () => new ServerSettingsController(initial, services, onClose, address, guard),
   );
   useBackAction(controller.leave);
   const { busy, verified, message } = state;
@@ -71,6 +76,11 @@ export function ServerSettingsScreen({
           <Icon source="business" size={64} color={roles.text} />
         </View>
         <Text style={styles.text}>{SETTINGS_TEXT.intro}</Text>
+        {ends && (
+          <Text testID="settings-leaving" style={styles.text}>
+            {leavingText(ends, initial?.web)}
+          </Text>
+        )}
         <View>
           <ZafoTextInput
             testID="settings-address"
@@ -89,6 +99,11 @@ export function ServerSettingsScreen({
             onSubmitEditing={controller.validate}
             disabled={busy}
             error={failed}
+            errorDescription={
+              failed
+                ? { id: 'settings-failure', text: `Vérification échouée. ${message}` }
+                : undefined
+            }
             mark={
               verified ? (
                 <Icon source="check-circle" size={24} color={roles.success} />
@@ -99,7 +114,11 @@ export function ServerSettingsScreen({
             outlineColor={decoration}
             activeOutlineColor={decoration}
           />
-          {failed && <Text style={styles.fieldFailure}>Vérification échouée</Text>}
+          {failed && (
+            <Text nativeID="settings-failure" style={styles.fieldFailure}>
+              Vérification échouée
+            </Text>
+          )}
         </View>
         {message !== null && (
           <View
@@ -117,7 +136,12 @@ export function ServerSettingsScreen({
                 </Text>
               </View>
             )}
-            <Text style={verified ? styles.successText : styles.failureText}>{message}</Text>
+            <Text
+              nativeID="settings-message-text"
+              style={verified ? styles.successText : styles.failureText}
+            >
+              {message}
+            </Text>
           </View>
         )}
         {verified && (

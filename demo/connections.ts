@@ -40,8 +40,13 @@ export const DEMO_LIMITS: DemoLimits = {
   maxConnections: 128,
 };
 
-/** A request read whole: its path, its query and its body as text. */
-export type Request = IncomingMessage & { path: string; query: URLSearchParams; body: string };
+/** A request read whole: its path, its query, and its body as text and as bytes. */
+export type Request = IncomingMessage & {
+  path: string;
+  query: URLSearchParams;
+  body: string;
+  bytes: Buffer;
+};
 
 /**
  * The path and query of an origin-form request target ("/path?query"), or
@@ -127,10 +132,8 @@ export function openConnections(options: ConnectionsOptions): Connections {
     });
     incoming.on('end', () => {
       if (refused) return;
-      const request = Object.assign(incoming, {
-        ...target,
-        body: Buffer.concat(chunks).toString('utf8'),
-      });
+      const bytes = Buffer.concat(chunks);
+      const request = Object.assign(incoming, { ...target, body: bytes.toString('utf8'), bytes });
       options.answer(request, response).catch(() => failed(response));
     });
   }

@@ -1,4 +1,5 @@
 /** The demo institution's HTML pages: the web module, guest, sign-up, relay and control pages. */
+import { RECORDER_SCRIPT, recorderCard } from './recorder';
 import type { Switches } from './state';
 
 export function escapeHtml(text: string): string {
@@ -39,11 +40,20 @@ function layout(title: string, body: string, script = ''): string {
 <script>${script}</script></body></html>`;
 }
 
-/** Every module page keeps notes while offline and sends them on `flush`. */
-const MODULE_SCRIPT = `
+/**
+ * Every module page keeps notes while offline and sends them on `flush`;
+ * « Écouter » records, and its slices that could not be sent go first.
+ */
+const MODULE_SCRIPT = `${RECORDER_SCRIPT}
+  var recorder = document.getElementById('recorder')
+    ? zafoRecorder({ upload: '/velpra/api/recordings/', waitsForFlush: true, reports: false })
+    : null;
   window.ZAFOVelpra = {
     flush: function () {
-      return fetch('/velpra/api/flush/', { method: 'POST', credentials: 'same-origin' })
+      return (recorder ? recorder.flush() : Promise.resolve())
+        .then(function () {
+          return fetch('/velpra/api/flush/', { method: 'POST', credentials: 'same-origin' });
+        })
         .then(function () { document.body.dataset.flushed = String(Date.now()); });
     }
   };
@@ -71,9 +81,7 @@ export const sectionBodies = {
        <a href="/velpra/guide/">Guide d’utilisation</a> ·
        <a href="mailto:support@demo.zafo.test">Écrire au support</a></p>`,
   listen: `<h2>Écouter</h2><p>Enregistrez une séance avec le micro de l’appareil.</p>
-    <button id="listen" onclick="navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ audio: true })
-      .then(function () { document.getElementById('listen').textContent = 'Enregistrement…'; })
-      .catch(function () { document.getElementById('listen').textContent = 'Micro refusé'; })">Démarrer l’écoute</button>`,
+    ${recorderCard('Démarrer l’écoute')}`,
   follow: `<h2>Suivi</h2>
     <div class="card">Envoyer le compte rendu aux parents · <span class="muted">échéance 20 décembre</span></div>
     <div class="card">Réserver la salle pour janvier · <span class="muted">fait</span></div>`,
@@ -100,11 +108,13 @@ export function guestPage(): string {
   return layout(
     'Essai sans compte',
     `<h2>Essayez Velpra sans compte</h2>
-     <div class="card"><button id="record" onclick="navigator.mediaDevices && navigator.mediaDevices.getUserMedia({ audio: true }).then(function(){document.getElementById('record').textContent='Enregistrement…';}).catch(function(){document.getElementById('record').textContent='Micro refusé';})">Enregistrer</button></div>
+     ${recorderCard('Enregistrer')}
      <div class="card"><button id="share" onclick="shareReport()">Partager le compte rendu</button></div>
      <p><a href="/velpra/invite/etape-2/">Étape suivante</a> · <a href="/login/?next=/velpra/">Se connecter</a> ·
         <a href="https://www.example.org/">Site de l’institution</a></p>`,
-    `function shareReport() {
+    `${RECORDER_SCRIPT}
+     zafoRecorder({ upload: '/velpra/invite/api/recordings/', waitsForFlush: false, reports: true });
+     function shareReport() {
        var text = 'Compte rendu de la séance d’essai';
        var content = btoa(unescape(encodeURIComponent(text)));
        var message = JSON.stringify({ name: 'compte-rendu-essai.txt', type: 'text/plain', content: content });

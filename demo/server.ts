@@ -13,6 +13,7 @@
  * policy.ts'.
  */
 import { existsSync, readFileSync, statSync } from 'node:fs';
+import { mkdir, writeFile } from 'node:fs/promises';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 import path from 'node:path';
 
@@ -62,6 +63,11 @@ export interface Demo {
 }
 
 const SESSION_COOKIE = 'zafo_session';
+
+/** A slice of a recording: /velpra/api/recordings/<id>/<n>/, or under /velpra/invite/ for a guest. */
+const SLICE_PATH = /^\/velpra\/(?:invite\/)?api\/recordings\/([0-9a-f]{32})\/([0-9]{1,6})\/$/;
+/** Whose the slices of the guest page are. */
+export const GUEST_OWNER = 'invité';
 
 /** Where the module's « Guide d’utilisation » leads, on another origin. */
 export const GUIDE = 'https://www.example.org/guide-velpra';
@@ -260,6 +266,35 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     return html(response, 200, pages.webLoginPage());
   }
 
+  /**
+   * A slice of a recording, kept under the data folder (recordings/<id>/).
+   * Like every request that changes something, it must come from a page of
+   * the demo; a module page's needs its web session, and a recording stays
+   * its first sender's.
+   */
+  async function receiveSlice(request: Request, response: ServerResponse, guest: boolean) {
+    if (!fromOwnPage(request, demoOrigins))
+      return json(response, 403, { detail: 'Demande refusée.' });
+    const owner = guest ? GUEST_OWNER : webUser(request);
+    if (!owner) return json(response, 401, { detail: 'Non authentifié.' });
+    const slice = SLICE_PATH.exec(request.path);
+    if (!slice) return json(response, 404, { detail: 'Tranche inconnue.' });
+    const type = (request.headers['content-type'] ?? '').toLowerCase();
+    if (!type.startsWith('audio/') || request.bytes.length === 0) {
+      return json(response, 415, { detail: 'Son attendu.' });
+    }
+    const [, id, number] = slice;
+    const recording = state.recordings.get(id) ?? { owner, slices: new Set<number>() };
+    if (recording.owner !== owner) return json(response, 403, { detail: 'Demande refusée.' });
+    state.recordings.set(id, recording);
+    const folder = path.join(dataDir, 'recordings', id);
+    const extension = type.includes('ogg') ? 'ogg' : type.includes('mp4') ? 'm4a' : 'webm';
+    await mkdir(folder, { recursive: true });
+    await writeFile(path.join(folder, `${number.padStart(6, '0')}.${extension}`), request.bytes);
+    recording.slices.add(Number(number));
+    return json(response, 200, { slice: Number(number) });
+  }
+
   // ---- the control page ------------------------------------------------------
 
   async function setSwitch(
@@ -318,7 +353,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     {
       path: '/demo/api/state',
       answer: (_request, response) =>
-        json(response, 200, { flushes: state.flushes.length, webSessions: state.webSessions.size }),
+        json(response, 200, {
+          flushes: state.flushes.length,
+          webSessions: state.webSessions.size,
+          slices: [...state.recordings.values()].reduce((sum, r) => sum + r.slices.size, 0),
+        }),
     },
     { path: (p) => p === '/app' || p.startsWith('/app/'), answer: serveStatic },
   ];
@@ -353,6 +392,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
     },
     { path: '/inscription/', answer: signup },
     {
+      path: under('/velpra/invite/api/recordings/'),
+      method: 'POST',
+      answer: (request, response) => receiveSlice(request, response, true),
+    },
+    {
       path: under('/velpra/invite/'),
       answer: (_request, response) => html(response, 200, pages.guestPage()),
     },
@@ -367,6 +411,11 @@ export async function startDemo(options: DemoOptions = {}): Promise<Demo> {
         state.flushes.push({ at: new Date(state.now()).toISOString(), session });
         return json(response, 200, { sent: 0 });
       },
+    },
+    {
+      path: under('/velpra/api/recordings/'),
+      method: 'POST',
+      answer: (request, response) => receiveSlice(request, response, false),
     },
     {
       path: oneOf('/logout', '/logout/'),

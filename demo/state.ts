@@ -26,6 +26,12 @@ export interface Handoff {
   claimed: boolean;
 }
 
+/** A recording whose slices the demo received: whose it is, and the numbers of its slices. */
+export interface Recording {
+  owner: string;
+  slices: Set<number>;
+}
+
 export interface Switches {
   /** /mobile/setup/ reports its backend as unreachable and the API answers 503. */
   backendDown: boolean;
@@ -73,6 +79,8 @@ export class DemoState {
   private readonly challenges = new Map<string, Expiring & { code: string }>();
   private readonly handoffs = new Map<string, Handoff>();
   readonly flushes: { at: string; session: string }[] = [];
+  /** The recordings by their id (the page's), their slices kept under the data folder. */
+  readonly recordings = new Map<string, Recording>();
   readonly switches: Switches = {
     backendDown: false,
     silent: false,

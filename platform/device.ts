@@ -7,6 +7,7 @@ import { hostHttpStack } from './android/host_http';
 import { hostPorts } from './android/host_ports';
 import { androidIncomingLinks } from './android/links';
 import { expoSecureStore } from './android/secure_store';
+import { keptAwake } from './android/screen_awake';
 import { androidShareSheet } from './android/share';
 import { nativeWebViewPlatform } from './android/web_view';
 import type { DeviceServices } from './ports';
@@ -43,5 +44,6 @@ export const deviceServices: DeviceServices = {
   shareSheet: androidShareSheet(downloads),
   webView: nativeWebViewPlatform(downloads),
   links: androidIncomingLinks,
+  screen: keptAwake(),
   storeIsSecure: true,
 };

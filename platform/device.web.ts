@@ -9,6 +9,7 @@ import { iframeWebViewPlatform } from './web/iframe_web_view';
 import { previewIncomingLinks } from './web/links';
 import { localStorageStore } from './web/local_store';
 import { browserDownloadShare } from './web/share';
+import { noRecordingHost, screenWakeLock } from './web/wake_lock';
 
 /**
  * The personal-account server of the preview: the bundle's setting when
@@ -33,5 +34,7 @@ export const deviceServices: DeviceServices = {
   shareSheet: browserDownloadShare,
   webView: iframeWebViewPlatform,
   links: previewIncomingLinks,
+  screen: screenWakeLock(),
+  recording: noRecordingHost,
   storeIsSecure: false,
 };

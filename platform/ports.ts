@@ -128,6 +128,28 @@ export interface HostDownloads {
   discard(handle: string): Promise<void>;
 }
 
+/**
+ * Keeps the screen on while a page records (the app's own window only): one
+ * hold at a time, from `keepOn` until `allowOff`.
+ */
+export interface ScreenAwake {
+  keepOn(): Promise<void>;
+  allowOff(): Promise<void>;
+}
+
+/**
+ * What lets a page's recording go on with the screen off or another
+ * application in front: on Android, a foreground service of type microphone
+ * with its ongoing notice. The recording lives in the page, whatever the
+ * answers: a host that cannot keep it going only lets it stop with the page.
+ */
+export interface RecordingHost {
+  /** A recording started at `startedAt` (wall clock, ms): true while the host keeps it going. */
+  started(startedAt: number): Promise<boolean>;
+  /** The last recording ended, or its shell went. */
+  ended(): Promise<void>;
+}
+
 export interface Device {
   /** The window's size in logical pixels. */
   windowSize(): { width: number; height: number };
@@ -189,6 +211,8 @@ export interface DeviceServices {
   shareSheet: ShareSheet;
   webView: WebViewPlatform;
   links: IncomingLinks;
+  screen: ScreenAwake;
+  recording: RecordingHost;
   /** Whether the store really is the platform's key store (false in the web preview). */
   storeIsSecure: boolean;
 }
@@ -279,6 +303,12 @@ export interface WebViewSettings {
    * itself (Android) hands over the file it wrote instead of the text.
    */
   downloadChannel?: string;
+  /**
+   * A script run at the start of every document of the allowed origin, before
+   * the page's own, where the web view can (Android's, from a recent version);
+   * the shell also runs it once the page has loaded, so it must install once.
+   */
+  documentStartScript?: string;
 }
 
 export interface WebViewController {
@@ -293,6 +323,11 @@ export interface WebViewController {
 }
 
 export interface WebViewPlatform {
+  /**
+   * Whether the pages' permission requests come to `onPermissionRequest`
+   * (Android's web view asks the app); a browser asks the user itself.
+   */
+  readonly asksPermissions: boolean;
   create(handlers: WebViewHandlers, settings: WebViewSettings): WebViewController;
   /** Draws a controller's web view; a new controller is a new view. */
   View: (props: { controller: WebViewController }) => ReactElement | null;

@@ -37,6 +37,7 @@ import { browserBase64, type NativeBase64 } from '../platform/web/base64_decoder
 import { downloadOfCall, PreviewDownloads } from '../platform/web/frame_downloads';
 import { PageChannel } from '../platform/web/page_channels';
 import { downloadShareSheet } from '../platform/web/share';
+import { systemTimers } from '../platform/system_timers';
 
 /** Set by the driver in front of the bundle. */
 declare const BENCH_MODE: 'time' | Subject;
@@ -117,7 +118,10 @@ class InstitutionPage extends WebPage {
 }
 
 const page = new InstitutionPage({
-  services: { webView: { create: () => view, View: () => null } },
+  services: {
+    webView: { asksPermissions: true, create: () => view, View: () => null },
+    timers: systemTimers,
+  },
   origin: siteOrigin,
   bridge: null as never,
   live: true,
@@ -125,6 +129,7 @@ const page = new InstitutionPage({
   launch: () => undefined,
   progress: () => undefined,
   rendererGone: () => undefined,
+  recordingChanged: () => undefined,
 });
 
 function moduleBridge(shareSheet: ShareSheet): ModuleBridge {
@@ -226,8 +231,9 @@ function previewShare(): (message: string) => Promise<void> {
     { ZafoDownload: (message) => void bridge.share(page, message) },
     () => true,
     { name: 'ZafoDownload', downloads, decode: nativeDecoder() },
-  )!;
-  channel.install(win, () => channel);
+  );
+  channel.listen(true);
+  channel.install(win);
   // the page's own call, in its own window
   const post = (win as unknown as { eval(code: string): (m: string) => void }).eval(
     '(m) => window.ZafoDownload.postMessage(m)',

@@ -47,6 +47,7 @@ wanted = {"android.permission." + n for n in (
     "FOREGROUND_SERVICE", "FOREGROUND_SERVICE_MICROPHONE", "POST_NOTIFICATIONS",
 )}
 check(kept == wanted, f"permissions are {sorted(kept)}, not {sorted(wanted)}")
+check(manifest.find("application").get(A + "supportsRtl") == "false", "the application supports right-to-left layouts")
 services = {s.get(A + "name"): s for s in manifest.find("application").findall("service")}
 recording = services.get("fr.zafo.velpra.host.RecordingService")
 check(recording is not None, "the recording service is not declared")
@@ -115,4 +116,4 @@ if failures:
     print("\n".join("android check: " + f for f in failures), file=sys.stderr)
     sys.exit(1)
 PY
-echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, the recording service of type microphone, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"
+echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, the recording service of type microphone, left to right, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"

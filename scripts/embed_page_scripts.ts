@@ -13,6 +13,11 @@ export const PAGE_SCRIPTS = [
     target: 'app/web_bridge/download_script_text.ts',
     name: 'DOWNLOAD_SCRIPT',
   },
+  {
+    source: 'app/web_bridge/recording_script.js',
+    target: 'app/web_bridge/recording_script_text.ts',
+    name: 'RECORDING_SCRIPT',
+  },
 ];
 
 export function embedded(source: string, name: string): string {

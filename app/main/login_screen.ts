@@ -32,9 +32,6 @@ export interface LoginState {
 
 const EMPTY_FIELDS = { email: '', password: '', code: '' };
 
-/** The longest wait of one sign-in request (the API client's limit). */
-export const SIGN_IN_LIMIT_S = 45;
-
 export class LoginScreenController extends Controller<LoginState> {
   private stopWaitClock: Cancel | null = null;
 

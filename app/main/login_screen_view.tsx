@@ -1,6 +1,6 @@
 import { StatusBar } from 'expo-status-bar';
 import { useEffect, useRef } from 'react';
-import { Text as NativeText, View } from 'react-native';
+import { Text as NativeText, TextInput, View } from 'react-native';
 
 import { SocialLoginButtons } from '../social_login_view';
 import { parseUri } from '../../formats/uri';
@@ -10,14 +10,13 @@ import { useController } from '../ui/controller';
 import { focusOn, landingSpot } from '../ui/focus';
 import { FormScroll } from '../ui/form_scroll';
 import { useFocusLanding, useHoldWhile } from '../ui/overlays';
-import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
 import { filledButton, outlinedButton, textButton, usePageStyles } from '../ui/styles';
 import { ZafoButton } from '../ui/zafo_button';
 import { ZafoTextInput } from '../ui/zafo_text_input';
 import { sizes } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
-import { LoginScreenController, SIGN_IN_LIMIT_S, type LoginInputs } from './login_screen';
+import { LoginScreenController, type LoginInputs } from './login_screen';
 import { Text } from '../ui/paper';
 
 const tessaro = require('../../assets/branding/tessaro.png');
@@ -36,6 +35,17 @@ export const LOGIN_TEXT = {
 
 /** After this many seconds of waiting, the screen says that the server is slow and how long it waits. */
 const SLOW_AFTER_S = 3;
+
+/** A key of its own for each client the gate builds, for the views that hold one. */
+const clientKeys = new WeakMap<object, number>();
+let clientsSeen = 0;
+function clientKey(client: object): number {
+  const known = clientKeys.get(client);
+  if (known !== undefined) return known;
+  clientsSeen += 1;
+  clientKeys.set(client, clientsSeen);
+  return clientsSeen;
+}
 
 function hostOf(web: string): string {
   return parseUri(web)?.host ?? '';
@@ -63,6 +73,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   useFocusLanding(() => focusOn(title.current));
   // a failed sign-in: the focus goes to what went wrong
   const errorText = useRef<NativeText>(null);
+  const password = useRef<TextInput>(null);
   useEffect(() => {
     if (error !== null) focusOn(errorText.current);
   }, [error]);
@@ -85,10 +96,14 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
       </AppBar>
       <FormScroll centredVertically maxWidth={sizes.formMaxWidth}>
         <View style={styles.center}>
-          <ZafoBrandMark size={84} />
+          <ZafoBrandMark size={84} decorative />
         </View>
-        {/* the app bar's title is the screen's heading; this line is its display */}
-        <Text style={styles.productName}>
+        {/* the app bar's title is the screen's heading, read once; this line is its display */}
+        <Text
+          style={styles.productName}
+          aria-hidden
+          importantForAccessibility="no-hide-descendants"
+        >
           <Text style={[styles.productName, { color: roles.text }]}>ZAFO </Text>
           <Text style={[styles.productName, { color: roles.accent }]}>Velpra</Text>
         </Text>
@@ -139,10 +154,16 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           <ZafoTextInput
             testID="login-code"
             label="Code reçu par e-mail"
+            error={error !== null}
+            errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
             value={state.code}
             onChangeText={controller.setCode}
             keyboardType="number-pad"
             autoComplete="one-time-code"
+            // a code is typed as it is: no capitals, corrections or spelling marks
+            autoCapitalize="none"
+            autoCorrect={false}
+            spellCheck={false}
             returnKeyType="go"
             onSubmitEditing={controller.submit}
             // the code step opens on its only field
@@ -154,6 +175,8 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             <ZafoTextInput
               testID="login-email"
               label="Adresse e-mail"
+              error={error !== null}
+              errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
               value={state.email}
               onChangeText={controller.setEmail}
               keyboardType="email-address"
@@ -162,13 +185,19 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               autoCapitalize="none"
               autoCorrect={false}
               returnKeyType="next"
+              // Enter (the keyboard's « next ») goes on to the password
+              submitBehavior="submit"
+              onSubmitEditing={() => password.current?.focus()}
             />
             <ZafoTextInput
+              ref={password}
               testID="login-password"
               label="Mot de passe"
+              revealable
+              error={error !== null}
+              errorDescription={error !== null ? { id: 'login-error', text: error } : undefined}
               value={state.password}
               onChangeText={controller.setPassword}
-              secureTextEntry
               keyboardType="default"
               autoCapitalize="none"
               autoCorrect={false}
@@ -183,6 +212,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
           <NativeText
             ref={errorText}
             testID="login-error"
+            nativeID="login-error"
             {...landingSpot}
             style={styles.error}
             accessibilityRole="alert"
@@ -207,9 +237,10 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         {!codeStep && configured && (
           <>
             <Text style={styles.note}>{LOGIN_TEXT.sameSignIn}</Text>
-            {/* a new institution gets a new block, with its own providers */}
+            {/* a new client gets a new block, with its own providers: the gate
+                builds one also when the same institution is saved again */}
             <SocialLoginButtons
-              key={inputs.api.apiUrl}
+              key={clientKey(inputs.api)}
               api={inputs.api}
               onSignedIn={inputs.onSignedIn}
             />
@@ -244,26 +275,21 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   );
 }
 
-/** A long wait of the sign-in: said once to screen readers, then its seconds on a line. */
+/**
+ * A long wait of the sign-in: said once to screen readers, then the seconds
+ * waited. No end is promised: after the login's own limit the acceptance
+ * makes more requests, each with a limit of its own.
+ */
 // named for the hooks' rules, which take a leading underscore for no component
 const _SlowServer = function SlowServer({ waited }: { waited: number }) {
-  const { roles } = useZafoTheme();
   const styles = useStyles();
-  const shown = Math.min(waited, SIGN_IN_LIMIT_S);
   return (
     <View testID="login-slow" style={styles.slow}>
       <Text style={styles.slowText} accessibilityLiveRegion="polite">
         {LOGIN_TEXT.slowServer}
       </Text>
-      <ProgressLine
-        percent={Math.min(99, (shown / SIGN_IN_LIMIT_S) * 100)}
-        label="Attente du serveur"
-        valueText={`${shown} s sur ${SIGN_IN_LIMIT_S} s au plus`}
-        fill={roles.accent}
-        style={styles.slowLine}
-      />
       <Text style={styles.slowSeconds} aria-hidden importantForAccessibility="no">
-        {`${shown} s · ${SIGN_IN_LIMIT_S} s au plus`}
+        {`Attente : ${waited} s`}
       </Text>
     </View>
   );
@@ -278,7 +304,6 @@ const useStyles = themedStyles(({ paper, roles }) => ({
   error: { ...paper.fonts.bodyMedium, color: roles.failure },
   slow: { gap: 6 },
   slowText: { color: roles.text, textAlign: 'center' },
-  slowLine: { borderRadius: 2, backgroundColor: roles.progressTrack },
   slowSeconds: { fontSize: 12, color: roles.muted, textAlign: 'center' },
   note: { fontSize: 13, color: roles.muted, textAlign: 'center' },
   signupBox: { backgroundColor: roles.box, borderRadius: 14, padding: 16, gap: 10 },

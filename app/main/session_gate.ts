@@ -28,16 +28,25 @@ export type GateRoute =
   | { screen: 'module' }
   | { screen: 'login' };
 
+/** What saving another institution would end. */
+export type SessionEnd = 'session' | 'guest';
+
+const sameInstitution = (a: ServerSettings, b: ServerSettings) =>
+  a.api === b.api && a.web === b.web;
+
 export interface GateDependencies {
   services: DeviceServices;
   messenger: Messenger;
   /**
    * Opens the server settings page over the screen shown, its field holding
-   * `address` when given (else the institution's); resolves with what it saved.
+   * `address` when given (else the institution's); `ends` names what saving
+   * another institution would end (the session or the guest pages shown).
+   * Resolves with what it saved.
    */
   openServerSettings: (
     initial: ServerSettings | null,
     address?: string,
+    ends?: SessionEnd,
   ) => Promise<ServerSettings | null | undefined>;
   publicServer: string;
   /**
@@ -210,9 +219,12 @@ export class SessionGateController extends Controller<GateState> {
 
   /** « Connexion serveur », or an invitation's `address` to show in the field. */
   configureServer = async (address?: string): Promise<void> => {
-    const saved = await this.deps.openServerSettings(this.state.settings, address);
+    const { settings, guestMode, api } = this.state;
+    const ends: SessionEnd | undefined = api.signedIn ? 'session' : guestMode ? 'guest' : undefined;
+    const saved = await this.deps.openServerSettings(settings, address, ends);
     if (!saved || !this.mounted) return;
-    const { guestMode } = this.state;
+    // an invitation to the institution in use changes nothing: its session stays
+    if (address !== undefined && settings !== null && sameInstitution(saved, settings)) return;
     const former = this.state.api;
     const signedIn = former.signedIn;
     try {

@@ -48,10 +48,10 @@ export function SessionGate({
         messenger: overlays.messenger,
         publicServer,
         startup,
-        openServerSettings: (initial, address) => {
+        openServerSettings: (initial, address, ends) => {
           const { ServerSettingsScreen } = settingsScreen();
           return overlays.pages.push<ServerSettings | null>((close) => (
-            <ServerSettingsScreen initial={initial} address={address} onClose={close} />
+            <ServerSettingsScreen initial={initial} address={address} ends={ends} onClose={close} />
           ));
         },
         screen: overlays,

@@ -11,6 +11,12 @@
  * disposed, no action, timer or pause of it does any more work, also when a
  * message it left on screen is acted on or one of its web views still
  * reports. It starts its work when shown, never when made.
+ *
+ * While the page shown records (web_page/recording), the user's actions that
+ * would leave or reload it ask first (`mayLeave`), and what can wait does:
+ * the hand-off of a recovered session, the reconnect after an outage, and the
+ * sign-outs that a refused session leads to. The page keeps its web session
+ * meanwhile; the network watch goes on and still calls the page's `flush`.
  */
 import type { Uri } from '../../formats/uri';
 import { splitPathAndQuery, withPath } from '../../formats/uri';
@@ -21,6 +27,8 @@ import { Controller } from '../ui/controller';
 import type { Messenger } from '../ui/overlays';
 import { ViewKeys } from '../ui/view_keys';
 import type { ModuleBridge } from '../web_bridge/module_bridge';
+import type { LeaveGuard } from '../web_page/leave_guard';
+import { RECORDING_TEXT, rendererFailedText, ShellRecording } from '../web_page/recording';
 import { RENDERER_TEXT, RendererRestarts } from '../web_page/renderer_restarts';
 import type { PageShell, WebPage } from '../web_page/web_page';
 import { ModulePage } from './module_page';
@@ -36,7 +44,7 @@ export const SHELL_TEXT = {
   reconnected: 'Connexion retrouvée.',
   resumeOnline: 'Reprendre en ligne',
   stillOffline: 'Le serveur ne répond toujours pas. La séance continue hors connexion.',
-  backOnline: 'Connexion rétablie.',
+  backOnline: 'Connexion retrouvée.',
   preparingDownload: 'Préparation du fichier…',
   rendererFailed: RENDERER_TEXT.failed,
 } as const;
@@ -57,6 +65,8 @@ export interface ShellState {
   connecting: number;
   /** A download asked of the page for a moment already, its file not yet handed over. */
   downloadPreparing: boolean;
+  /** When the page shown started recording (the shell's clock), or null. */
+  recordingSince: number | null;
 }
 
 export interface ShellDependencies {
@@ -66,6 +76,8 @@ export interface ShellDependencies {
   messenger: Messenger;
   /** Builds the page bridge for this shell. */
   bridge: (shell: ModuleShellController) => ModuleBridge;
+  /** The application's question before it leaves a page that records. */
+  guard: LeaveGuard;
   /** Started once after the first frame, not waited for. */
   checkForUpdate?: (shell: ModuleShellController, webOrigin: Uri) => Promise<void>;
 }
@@ -77,12 +89,15 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
   readonly bridge: ModuleBridge;
   readonly keeper = new SessionKeeper(this);
   readonly watch = new OfflineWatch(this);
+  readonly recording: ShellRecording;
   /** A new page draws a new web view. */
   readonly viewKeys = new ViewKeys();
   private readonly restarts: RendererRestarts;
   private siteOrigin: Uri | null = null;
   /** Aborted when the shell is disposed: ends its pauses and cuts its reachability checks. */
   private readonly goneSignal = new AbortController();
+  /** A reconnect waits for the recording's end. */
+  private reconnectWaiting = false;
 
   constructor(private readonly deps: ShellDependencies) {
     super({
@@ -94,16 +109,22 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
       offlineMode: false,
       connecting: 0,
       downloadPreparing: false,
+      recordingSince: null,
     });
     this.api = deps.api;
     this.services = deps.services;
     this.messenger = deps.messenger;
     this.bridge = deps.bridge(this);
     this.restarts = new RendererRestarts(() => deps.services.timers.now());
+    this.recording = new ShellRecording(deps.services, (since) =>
+      this.setState({ recordingSince: since }),
+    );
   }
 
   override shown(): void {
     this.onDispose(() => this.goneSignal.abort());
+    this.onDispose(() => this.recording.end());
+    this.onDispose(this.deps.guard.watch(() => this.recording.active));
     this.onDispose(() => this.state.page?.downloadDone());
     this.launch(this.connect());
     this.onDispose(
@@ -168,6 +189,20 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
     this.deps.onLogout();
   }
 
+  recordingChanged(page: WebPage): void {
+    if (this.mounted && this.shows(page)) this.recording.follow(page.recordingSince);
+  }
+
+  /**
+   * Before a user's action that would leave or reload the page shown: true
+   * when it does not record, else the answer to the application's question
+   * (and false once the shell has gone meanwhile).
+   */
+  async mayLeave(): Promise<boolean> {
+    if (!this.recording.active) return true;
+    return (await this.deps.guard.mayLeave()) && this.mounted;
+  }
+
   // ---- connection ----------------------------------------------------------
 
   connect = async (resume: Uri | null = null): Promise<void> => {
@@ -208,12 +243,19 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
       if (!this.mounted) return;
       const session = answers ? await this.keeper.ensureSession() : 'failed';
       if (!this.mounted) return;
-      if (session === 'refused') {
-        await this.keeper.logout();
-        return;
-      }
       if (session === 'failed') {
         this.setState({ offlineMode: true });
+        return;
+      }
+      if (this.recording.active) {
+        // the server answers: the new web view (or the sign-out of a refused
+        // session) comes once the recording has ended, after a fresh check
+        this.setState({ offlineMode: false });
+        this.launch(this.reconnectAfterRecording(resume));
+        return;
+      }
+      if (session === 'refused') {
+        await this.keeper.logout();
         return;
       }
       const shown = this.state.page;
@@ -226,6 +268,18 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
     });
   };
 
+  /** One reconnect at a time waits for the recording's end; the others are dropped. */
+  private async reconnectAfterRecording(resume: Uri | null): Promise<void> {
+    if (this.reconnectWaiting) return;
+    this.reconnectWaiting = true;
+    try {
+      await this.recording.idle();
+    } finally {
+      this.reconnectWaiting = false;
+    }
+    if (this.mounted) await this.reconnect(resume);
+  }
+
   /**
    * The offline banner's « Réessayer »: a new attempt, then its outcome in a
    * short message (the banner alone would only stay, or go).
@@ -236,14 +290,21 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
     this.messenger.show(this.state.offlineMode ? SHELL_TEXT.stillOffline : SHELL_TEXT.backOnline);
   };
 
-  /** Runs a connection attempt, counted in `connecting`; its failure ends in the message page. */
+  /**
+   * Runs a connection attempt, counted in `connecting`; its failure ends in
+   * the message page, unless the page shown records: the message page would
+   * take its web view away, so the page stays and a later attempt tries again.
+   */
   private async attempt(work: () => Promise<void>): Promise<void> {
     if (!this.mounted) return;
     this.setState({ connecting: this.state.connecting + 1 });
     try {
       await work();
     } catch (error) {
-      if (error instanceof ApiFailure) {
+      if (this.recording.active) {
+        // the page stays; the banner says that the app is not back online
+        this.setState({ offlineMode: true });
+      } else if (error instanceof ApiFailure) {
         this.showError(error.message, error.status === 401 ? 'signIn' : 'connection');
       } else {
         this.showError(SHELL_TEXT.connectFailed, 'connection');
@@ -284,6 +345,7 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
     this.watch.pageShown();
     this.state.page?.downloadDone();
     this.setState({ ...change, page, progress: 0 });
+    this.recording.follow(page.recordingSince);
     return page;
   }
 
@@ -293,11 +355,12 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
    * so. Without an address of the module to return to (the hand-off had not
    * landed), the new page comes from a new connection.
    */
-  rendererGone(page: WebPage): void {
+  rendererGone(page: WebPage, recorded: boolean): void {
     if (!this.restarts.allow()) {
-      this.showError(SHELL_TEXT.rendererFailed, 'renderer');
+      this.showError(rendererFailedText(recorded), 'renderer');
       return;
     }
+    if (recorded) this.messenger.show(RECORDING_TEXT.stoppedWithPage, { persistent: true });
     const address = page.shownAddress;
     if (!address || !allowedPath(address.path)) {
       this.launch(this.connect());
@@ -310,20 +373,28 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
   // ---- what the user does --------------------------------------------------
 
   openSection = async (index: number): Promise<void> => {
+    if (!this.state.page || !this.mounted) return;
+    if (this.recording.active && !(await this.mayLeave())) return;
     const { page } = this.state;
-    if (!page || !this.mounted) return;
+    if (!page) return;
     const section = appSections[index];
     this.setState({ sectionIndex: index as SectionIndex });
     const { path, query } = splitPathAndQuery(section.path);
     await page.load(withPath(this.origin, path, query));
   };
 
-  logout = (): Promise<void> => this.keeper.logout();
+  /** The user signs out (the message page's « Se reconnecter »). */
+  logout = async (): Promise<void> => {
+    if (this.recording.active && !(await this.mayLeave())) return;
+    await this.keeper.logout();
+  };
 
   /** The system back action: web history only; the shell never closes. */
   back = async (): Promise<void> => {
     const { page } = this.state;
     if (!page || !this.mounted) return;
-    if ((await page.view.canGoBack()) && this.mounted) await page.view.goBack();
+    if (!(await page.view.canGoBack()) || !this.mounted) return;
+    if (this.recording.active && !(await this.mayLeave())) return;
+    if (this.shows(page)) await page.goBack();
   };
 }

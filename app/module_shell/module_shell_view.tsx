@@ -2,8 +2,9 @@
  * ModuleShell's view: the web view of the Velpra module under a thin progress
  * line, the offline banner and the download's progress floating over its
  * bottom edge, the bottom bar of the four sections, and the message page that
- * replaces them when the connection fails. The web view keeps its room while
- * a page loads, so the page shown stays visible until the next one paints.
+ * replaces them when the connection fails; at the top, while the page
+ * records, the strip that says so. The web view keeps its room while a page
+ * loads, so the page shown stays visible until the next one paints.
  */
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
@@ -27,6 +28,7 @@ import { sizes, type ZafoTheme } from '../ui/theme';
 import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { ZafoButton } from '../ui/zafo_button';
 import { ModuleBridge } from '../web_bridge/module_bridge';
+import { RecordingIndicator, useLeaveGuard } from '../web_page/recording_chrome';
 import { ModuleShellController, SHELL_TEXT } from './module_shell';
 import { BottomNavigationBar, Text, TouchableRipple } from '../ui/paper';
 
@@ -44,6 +46,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   const theme = useZafoTheme();
   const { paper, roles } = theme;
   const styles = useStyles();
+  const guard = useLeaveGuard();
   const look: Look = { theme, styles };
   const [shell, state] = useController(
     () =>
@@ -52,12 +55,14 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
         onLogout,
         services,
         messenger,
+        guard,
         checkForUpdate: (controller, origin) =>
           checkForAppUpdate(
             {
               isShown: () => controller.mounted,
               showUpdateDialog: (text) =>
                 dialogs.show<boolean>((close) => <UpdateDialog text={text} onClose={close} />),
+              mayLeave: () => controller.mayLeave(),
             },
             origin,
             services,
@@ -83,6 +88,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     offlineMode,
     connecting,
     downloadPreparing,
+    recordingSince,
   } = state;
   const WebView = services.webView.View;
   const barShown = error === null && sectionIndex !== null;
@@ -104,6 +110,7 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
     <View style={styles.window} onLayout={onLayout}>
       <StatusBar style="light" />
       <SafeAreaView style={styles.safe}>
+        <RecordingIndicator since={recordingSince} timers={services.timers} />
         {error !== null ? (
           <MessagePage
             testID="shell-message"

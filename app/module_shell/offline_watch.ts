@@ -88,8 +88,13 @@ export class OfflineWatch {
       const session = await keeper.ensureSession().catch(() => 'failed' as const);
       if (!shell.mounted || session === 'failed') return;
       if (session === 'refused') {
-        if (await onSectionPage(page)) await keeper.logout();
-        else this.refusedWhileKept = true;
+        if (await onSectionPage(page)) {
+          // the sign-out waits for a recording's end; the watch meanwhile asks nothing more
+          await shell.recording.idle();
+          if (shell.mounted) await keeper.logout();
+        } else {
+          this.refusedWhileKept = true;
+        }
         return;
       }
     }

@@ -7,6 +7,10 @@
  * ever). Renewals are shared, never repeated: a second one would send the
  * refresh token that the first is rotating, and be refused. A sign-out under
  * way still clears the cookies once the shell has gone.
+ *
+ * A recovery that finds the page shown recording waits for the recording's
+ * end before it renews and hands the session over (or signs out, or goes
+ * offline): each of those would leave the page.
  */
 import { formatUri, withPath } from '../../formats/uri';
 import { ApiFailure } from '../api';
@@ -64,6 +68,11 @@ export class SessionKeeper {
     if (this.recovering || this.loggingOut || !shell.mounted) return;
     this.recovering = true;
     try {
+      if (shell.recording.active) {
+        await shell.recording.idle();
+        // a page replaced meanwhile needs no hand-off of this recovery
+        if (!shell.mounted || !shell.shows(page)) return;
+      }
       await this.renew();
       if (!shell.mounted) return;
       await this.handOff(page);

@@ -9,8 +9,8 @@ import { Icon } from './paper';
 
 /**
  * A page's bar: flat, in the bar colour (white in the light appearance), 64
- * high under the status bar, its title on the start side and its controls
- * round it, clear of the screen's cut-outs.
+ * high under the status bar (more with large text), its title on the start
+ * side and its controls round it, clear of the screen's cut-outs.
  */
 export function AppBar({ children }: { children: ReactNode }) {
   const { top, left, right } = useSafeAreaInsets();
@@ -68,8 +68,10 @@ export function AppBarBack({ disabled, ...rest }: BackProps) {
 
 const useStyles = themedStyles(({ roles }) => ({
   bar: { backgroundColor: roles.bar },
-  row: { flexDirection: 'row', alignItems: 'center', height: 64 },
-  title: { flex: 1, paddingHorizontal: 12 },
+  // 64 high, higher when large text makes the title or a control wrap
+  row: { flexDirection: 'row', alignItems: 'center', minHeight: 64 },
+  // it keeps a share of the row however large the text: it wraps, it never vanishes
+  title: { flex: 1, minWidth: '50%', paddingHorizontal: 12, paddingVertical: 8 },
   back: {
     width: sizes.touchTarget,
     height: sizes.touchTarget,

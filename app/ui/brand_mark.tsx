@@ -29,15 +29,26 @@ export function LabelledImage({
   );
 }
 
-/** The rounded product icon; corners scale with the size (18.48 at 84). */
-export function ZafoBrandMark({ size }: { size: number }) {
-  return (
-    <LabelledImage
-      source={icon}
-      label="ZAFO Velpra"
-      style={[styles.mark, { width: size, height: size, borderRadius: size * 0.22 }]}
-    />
-  );
+/**
+ * The rounded product icon; corners scale with the size (18.48 at 84). Beside
+ * the product's name it only repeats it: then it is not read.
+ */
+export function ZafoBrandMark({
+  size,
+  decorative = false,
+}: {
+  size: number;
+  decorative?: boolean;
+}) {
+  const style = [styles.mark, { width: size, height: size, borderRadius: size * 0.22 }];
+  if (decorative) {
+    return (
+      <View style={styles.wrapper} aria-hidden importantForAccessibility="no-hide-descendants">
+        <Image source={icon} resizeMode="cover" style={style} accessible={false} />
+      </View>
+    );
+  }
+  return <LabelledImage source={icon} label="ZAFO Velpra" style={style} />;
 }
 
 const styles = StyleSheet.create({

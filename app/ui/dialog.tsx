@@ -1,17 +1,22 @@
 /**
  * The application's modal dialog: a navy scrim, a centred surface at most
  * 560 wide, the title as the dialog's name and heading, and the focus moved
- * onto the title. A dismissable dialog closes on a tap outside, the back
- * action and Escape; one with a back action only closes on the back action
- * and Escape (a tap outside does nothing); another closes only through its
- * own actions and swallows the back action. When it closes, the focus goes
- * back to the control that opened it (see Overlays).
+ * onto the title, or onto the control given (a dialog whose text is its
+ * question has no title, and is named by its label). A dismissable dialog
+ * closes on a tap outside, the back action and Escape; one with a back
+ * action only closes on the back action and Escape (a tap outside does
+ * nothing); another closes only through its own actions and swallows the
+ * back action. In the browser Tab and Shift+Tab cycle through the dialog's
+ * controls, never out of it, and the scrim is no stop of theirs. When it
+ * closes, the focus goes back to the control that
+ * opened it (see Overlays).
  */
-import { useEffect, useRef, useState, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode, type RefObject } from 'react';
 import {
   Animated,
   Platform,
   Pressable,
+  ScrollView,
   StyleSheet,
   Text,
   View,
@@ -29,13 +34,19 @@ const FADE_MS = 150;
 
 export function ZafoDialog({
   title,
+  label = title,
+  initialFocus,
   children,
   actions,
   onDismiss,
   onBack = onDismiss,
   testID,
 }: {
-  title: string;
+  /** Shown as the heading; also the dialog's name unless `label` is given. */
+  title?: string;
+  label?: string;
+  /** Where the focus goes when the dialog opens: the title, unless this is given. */
+  initialFocus?: RefObject<View | null>;
   children: ReactNode;
   actions: ReactNode;
   /** Given: a tap outside, the back action and Escape dismiss the dialog. */
@@ -55,18 +66,20 @@ export function ZafoDialog({
       useNativeDriver: Platform.OS !== 'web',
     });
     fade.start();
-    focusOn(heading.current);
+    focusOn(initialFocus?.current ?? heading.current);
     return () => fade.stop();
-  }, [opacity]);
+  }, [opacity, initialFocus]);
   useBackAction(() => {
     onBack?.();
     return true;
   });
-  const escape =
-    Platform.OS === 'web' && onBack
+  const surface = useRef<View>(null);
+  const keys =
+    Platform.OS === 'web'
       ? ({
-          onKeyDown: (event: { nativeEvent: { key?: string } }) => {
-            if (event.nativeEvent.key === 'Escape') onBack();
+          onKeyDown: (event: KeyEvent) => {
+            if (event.nativeEvent.key === 'Escape') onBack?.();
+            if (event.nativeEvent.key === 'Tab') keepTabInside(surface.current, event);
           },
         } as ViewProps)
       : {};
@@ -74,12 +87,15 @@ export function ZafoDialog({
   return (
     <Animated.View style={[StyleSheet.absoluteFill, { opacity }]} testID={testID}>
       {onDismiss ? (
+        // a tap outside dismisses; a screen reader finds it by its name, and
+        // the keyboard has Escape instead of a stop on it
         <Pressable
           style={[StyleSheet.absoluteFill, styles.scrim]}
           onPress={onDismiss}
           accessibilityRole="button"
           accessibilityLabel="Fermer la fenêtre"
           focusable={false}
+          tabIndex={-1}
           testID={testID && `${testID}-backdrop`}
         />
       ) : (
@@ -94,26 +110,60 @@ export function ZafoDialog({
         pointerEvents="box-none"
       >
         <View
+          ref={surface}
           style={styles.surface}
           role="dialog"
           aria-modal
-          aria-label={title}
+          aria-label={label}
           accessibilityViewIsModal
-          {...escape}
+          {...keys}
         >
-          <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
-            {title}
-          </Text>
-          <DialogContent>{children}</DialogContent>
-          <DialogActions>{actions}</DialogActions>
+          {/* what does not fit scrolls; the actions stay in sight */}
+          <ScrollView style={styles.body}>
+            {title !== undefined ? (
+              <Text ref={heading} role="heading" {...landingSpot} style={styles.title}>
+                {title}
+              </Text>
+            ) : (
+              <View style={styles.untitled} />
+            )}
+            <DialogContent>{children}</DialogContent>
+          </ScrollView>
+          <DialogActions style={styles.actions}>{actions}</DialogActions>
         </View>
       </View>
     </Animated.View>
   );
 }
 
+type KeyEvent = { nativeEvent: { key?: string; shiftKey?: boolean }; preventDefault(): void };
+
+const TABBABLE = 'button, [href], input, textarea, select, [tabindex]:not([tabindex="-1"])';
+
+/** In the browser: Tab past the dialog's last control comes back to its first, Shift+Tab the other way. */
+function keepTabInside(surface: View | null, event: KeyEvent): void {
+  const box = surface as unknown as HTMLElement | null;
+  if (!box?.querySelectorAll) return;
+  const stops = Array.from(box.querySelectorAll<HTMLElement>(TABBABLE)).filter(
+    (element) =>
+      !element.hasAttribute('disabled') && element.getAttribute('aria-hidden') !== 'true',
+  );
+  if (stops.length === 0) return;
+  const first = stops[0];
+  const last = stops[stops.length - 1];
+  const active = document.activeElement;
+  const inside = active instanceof HTMLElement && box.contains(active) && stops.includes(active);
+  if (event.nativeEvent.shiftKey ? !inside || active === first : !inside || active === last) {
+    event.preventDefault();
+    (event.nativeEvent.shiftKey ? last : first).focus();
+  }
+}
+
 const useStyles = themedStyles(({ paper }) => ({
   scrim: { backgroundColor: paper.colors.backdrop },
+  body: { flexShrink: 1 },
+  // with large text the actions wrap, and keep apart
+  actions: { flexWrap: 'wrap', gap: 8 },
   centre: {
     ...StyleSheet.absoluteFill,
     alignItems: 'center',
@@ -122,6 +172,7 @@ const useStyles = themedStyles(({ paper }) => ({
   },
   surface: {
     width: '100%',
+    maxHeight: '100%',
     maxWidth: sizes.dialogMaxWidth,
     borderRadius: radii.dialog,
     backgroundColor: paper.colors.elevation.level3,
@@ -139,6 +190,8 @@ const useStyles = themedStyles(({ paper }) => ({
     marginBottom: 16,
     marginHorizontal: 24,
   },
+  // a dialog without a title starts its text where the title would
+  untitled: { height: 24 },
 }));
 
 /** A dialog action: a text button (or filled, for the main one) at least 48 high. */

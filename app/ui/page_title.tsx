@@ -12,7 +12,14 @@ import { themedStyles } from './theme_context';
 export function PageTitle({ text, ref }: { text: string; ref?: Ref<Text> }) {
   const styles = useStyles();
   return (
-    <Text ref={ref} role="heading" {...landingSpot} numberOfLines={1} style={styles.title}>
+    <Text
+      ref={ref}
+      role="heading"
+      aria-level={1}
+      {...landingSpot}
+      numberOfLines={3}
+      style={styles.title}
+    >
       {text}
     </Text>
   );

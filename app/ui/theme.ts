@@ -143,6 +143,10 @@ export const roles = {
   appleMark: BLACK,
   /** The shadow of the floating strips over the web view. */
   floatingShadow: BLACK,
+  /** The strip of a page that records: the signal red, light, with its dark words and a red mark. */
+  recordingBar: palette.failureBackground,
+  recordingText: palette.failureText,
+  recordingMark: FAILURE,
 } as const;
 
 export type Roles = { readonly [K in keyof typeof roles]: string };
@@ -268,6 +272,9 @@ export const darkRoles: Roles = {
   /** The Apple logo in the text's colour: black would vanish on the navy. */
   appleMark: DARK_TEXT,
   floatingShadow: BLACK,
+  recordingBar: shade(FAILURE, 0.7),
+  recordingText: tint(FAILURE, 0.75),
+  recordingMark: DARK_FAILURE,
 };
 
 export const darkTheme: MD3Theme = {

@@ -1,4 +1,4 @@
-import { useRef, type ReactNode } from 'react';
+import { useRef, type ReactNode, type Ref } from 'react';
 import {
   Platform,
   Pressable,
@@ -36,6 +36,8 @@ interface Props {
   labelStyle?: StyleProp<TextStyle>;
   testID?: string;
   accessibilityLabel?: string;
+  /** The button's view, for the focus to be put on it. */
+  ref?: Ref<View>;
 }
 
 /** The colours of a button of this mode, from the theme's roles. */
@@ -81,8 +83,10 @@ const ICON_SIZE = 18;
  * activity indicator in place of its icon: its label stays readable while
  * the user waits, where a disabled look is grey on grey. In the browser it
  * also keeps the focus: a disabled control loses it, so a busy one is only
- * marked unavailable and ignores presses. Long labels wrap rather than lose
- * their end.
+ * marked unavailable and ignores presses. Assistive technology hears it as
+ * busy or unavailable (`aria-busy`, `aria-disabled`; the accessibility state
+ * on Android), and its name stays its label: the indicator is not read.
+ * Long labels wrap rather than lose their end.
  */
 export function ZafoButton({
   children,
@@ -99,6 +103,7 @@ export function ZafoButton({
   labelStyle,
   testID,
   accessibilityLabel,
+  ref,
 }: Props) {
   const { paper } = useZafoTheme();
   const styles = useStyles();
@@ -111,12 +116,17 @@ export function ZafoButton({
   const addon = icon !== undefined || busy;
   return (
     <Pressable
-      ref={container}
+      ref={(view: View | null) => {
+        container.current = view;
+        if (typeof ref === 'function') ref(view);
+        else if (ref) ref.current = view;
+      }}
       testID={testID}
       accessibilityRole="button"
       accessibilityLabel={accessibilityLabel}
       accessibilityState={{ disabled: unavailable, busy }}
       aria-disabled={unavailable || undefined}
+      aria-busy={busy || undefined}
       disabled={refused}
       android_ripple={{ color: withAlpha(text, 0.12) }}
       onPress={(event) => {
@@ -156,7 +166,13 @@ export function ZafoButton({
             ]}
           >
             {busy ? (
-              <ActivityIndicator size={ICON_SIZE} color={text} accessibilityLabel="En cours" />
+              <View
+                testID={testID && `${testID}-progress`}
+                aria-hidden
+                importantForAccessibility="no-hide-descendants"
+              >
+                <ActivityIndicator size={ICON_SIZE} color={text} />
+              </View>
             ) : typeof icon === 'function' ? (
               icon({ size: ICON_SIZE, color: text })
             ) : icon !== undefined ? (
@@ -184,6 +200,8 @@ export function ZafoButton({
 const useStyles = themedStyles(({ paper }) => ({
   button: {
     minWidth: 64,
+    // in a row (a bar, a dialog's actions) it gives way and its label wraps
+    flexShrink: 1,
     borderRadius: 20,
     borderWidth: 0,
     // the ripple keeps to the rounded corners; in the browser the focus ring must show outside

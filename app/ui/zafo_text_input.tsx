@@ -1,8 +1,9 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Text, TextInput, View, type TextInputProps } from 'react-native';
+import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
 
 import { radii, sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
+import { Icon } from './paper';
 
 type Props = Omit<TextInputProps, 'editable' | 'style'> & {
   /** The field's name: its label, and what a screen reader calls it. */
@@ -10,13 +11,17 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
   ref?: Ref<TextInput>;
   /** Shown greyed, and not editable. */
   disabled?: boolean;
-  /** The outline and the label in the failure colour. */
+  /** The outline and the label in the failure colour; the field is marked invalid. */
   error?: boolean;
+  /** What the page says of the failure: it describes the field while it failed (the element's `nativeID` and its words). */
+  errorDescription?: { id: string; text: string };
   /** A mark at the field's end (an icon of 24) that only shows what the page also says in words. */
   mark?: ReactNode;
   /** The outline's colours, at rest and while the field has the focus. */
   outlineColor?: string;
   activeOutlineColor?: string;
+  /** A masked field with a control at its end that shows and masks again what is typed. */
+  revealable?: boolean;
 };
 
 /**
@@ -26,16 +31,20 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
  * is empty and on its outline once it has the focus or a value; the outline
  * is drawn over the field, so that its width changes nothing of the layout.
  * The label is drawn for the eye only: screen readers get the field's name
- * from the field itself, once.
+ * from the field itself, once. A failed field is marked invalid and described
+ * by the page's words for the failure (in the browser by reference, on
+ * Android as the field's hint).
  */
 export function ZafoTextInput({
   label,
   ref,
   disabled = false,
   error = false,
+  errorDescription,
   mark,
   outlineColor,
   activeOutlineColor,
+  revealable = false,
   placeholder,
   onFocus,
   onBlur,
@@ -43,6 +52,7 @@ export function ZafoTextInput({
   ...rest
 }: Props) {
   const [focused, setFocused] = useState(false);
+  const [revealed, setRevealed] = useState(false);
   const { roles, paper } = useZafoTheme();
   const styles = useStyles();
   const raised = focused || (rest.value ?? rest.defaultValue ?? '') !== '';
@@ -65,8 +75,10 @@ export function ZafoTextInput({
         ref={ref}
         {...rest}
         editable={!disabled}
+        {...(revealable ? { secureTextEntry: !revealed } : {})}
         accessibilityLabel={accessibilityLabel ?? label}
         aria-disabled={disabled || undefined}
+        {...failure(error, errorDescription)}
         // a placeholder would sit under the label while it rests in the field
         placeholder={raised ? placeholder : undefined}
         placeholderTextColor={colors.onSurfaceVariant}
@@ -75,7 +87,7 @@ export function ZafoTextInput({
         underlineColorAndroid="transparent"
         style={[
           styles.input,
-          mark !== undefined && styles.inputWithMark,
+          (mark !== undefined || revealable) && styles.inputWithMark,
           disabled && styles.disabled,
         ]}
         onFocus={(event) => {
@@ -91,10 +103,27 @@ export function ZafoTextInput({
         pointerEvents="none"
         style={[styles.outline, focused && styles.outlineFocused, { borderColor: lineColor }]}
       />
-      {mark !== undefined && (
+      {mark !== undefined && !revealable && (
         <View pointerEvents="none" style={styles.mark} {...unread}>
           {mark}
         </View>
+      )}
+      {revealable && (
+        <Pressable
+          testID={rest.testID && `${rest.testID}-reveal`}
+          accessibilityRole="button"
+          accessibilityLabel={revealed ? `Masquer : ${label}` : `Afficher : ${label}`}
+          accessibilityState={{ disabled }}
+          disabled={disabled}
+          onPress={() => setRevealed((shown) => !shown)}
+          style={styles.reveal}
+        >
+          {revealed ? (
+            <Icon source="visibility-off" size={24} color={colors.onSurfaceVariant} />
+          ) : (
+            <Icon source="visibility" size={24} color={colors.onSurfaceVariant} />
+          )}
+        </Pressable>
       )}
       <View pointerEvents="none" style={raised ? styles.labelRaised : styles.labelResting}>
         <Text
@@ -107,6 +136,15 @@ export function ZafoTextInput({
       </View>
     </View>
   );
+}
+
+/** How a failed field tells assistive technology so, and what describes it. */
+function failure(error: boolean, description: Props['errorDescription']): object {
+  if (!error) return {};
+  if (Platform.OS === 'web') {
+    return { 'aria-invalid': true, ...(description ? { 'aria-describedby': description.id } : {}) };
+  }
+  return description ? { accessibilityHint: description.text } : {};
 }
 
 const unread = {
@@ -129,6 +167,17 @@ const useStyles = themedStyles(({ roles, paper }) => ({
     borderRadius: radii.field,
   },
   inputWithMark: { paddingRight: PADDING + 24 + 8 },
+  // a target of 48 at the field's end, over its padding
+  reveal: {
+    position: 'absolute',
+    top: 4,
+    right: 4,
+    width: 48,
+    height: 48,
+    borderRadius: 24,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   disabled: { color: paper.colors.onSurfaceDisabled },
   outline: {
     position: 'absolute',

@@ -11,6 +11,7 @@ import type { PageBridge, WebPage } from '../web_page/web_page';
 import { chosenFiles, mediaGranted } from './device_answers';
 import { DOWNLOAD_SCRIPT } from './download_script_text';
 import { openOutside } from './outside';
+import { RECORDING_SCRIPT } from './recording_script_text';
 import { SharingBridge } from './share_runner';
 
 export const BRIDGE_TEXT = {
@@ -18,6 +19,9 @@ export const BRIDGE_TEXT = {
 } as const;
 
 const EXTERNAL_SCHEMES = ['https', 'http', 'mailto', 'tel', 'sms'];
+
+/** The scripts run in every finished page, in one call: the download function and the recording watch. */
+export const MODULE_PAGE_SCRIPT = DOWNLOAD_SCRIPT + RECORDING_SCRIPT;
 
 export class ModuleBridge extends SharingBridge implements PageBridge {
   protected override get shareNaming() {
@@ -30,9 +34,9 @@ export class ModuleBridge extends SharingBridge implements PageBridge {
     await openOutside(address, this.services, this.messenger, this.isShown);
   };
 
-  /** Runs the download script in a finished page; not waited for. */
-  injectDownloadScript(page: WebPage): void {
-    page.view.runJavaScript(DOWNLOAD_SCRIPT).catch(() => undefined);
+  /** Runs the page scripts in a finished page; not waited for. */
+  injectPageScripts(page: WebPage): void {
+    page.view.runJavaScript(MODULE_PAGE_SCRIPT).catch(() => undefined);
   }
 
   /** Hands a download address to the page function; not waited for. */

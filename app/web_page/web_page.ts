@@ -12,8 +12,15 @@
  *
  * A page that the shell no longer shows, or a page of a shell that is gone,
  * may still report: the hooks are told, and each decides what that means.
+ *
+ * A page also says when it records (see recording.ts). Where the platform
+ * asks the app for the microphone, the page's word is taken only once its
+ * view was granted the microphone. Its recording ends with its report, when
+ * the app loads another address into it or takes it back in its history,
+ * and when its renderer dies.
  */
 import { formatUri, originText, parseUri, sameOrigin, type Uri } from '../../formats/uri';
+import { RECORDING_CHANNEL, recordingReport } from './recording';
 import type {
   ChannelMessage,
   DeviceServices,
@@ -41,7 +48,7 @@ export interface PageBridge {
 
 /** What a page needs of the shell that shows it. */
 export interface PageShell {
-  readonly services: Pick<DeviceServices, 'webView'>;
+  readonly services: Pick<DeviceServices, 'webView' | 'timers'>;
   /** The shell's origin, fixed once for its life. */
   readonly origin: Uri;
   readonly bridge: PageBridge;
@@ -53,21 +60,35 @@ export interface PageShell {
   launch(work: Promise<unknown>): void;
   /** The load progress the page reported. */
   progress(percent: number): void;
-  /** The page's renderer died while it was shown: its view can no longer be used. */
-  rendererGone(page: WebPage): void;
+  /**
+   * The page's renderer died while it was shown: its view can no longer be
+   * used. `recorded`: the page was recording, and the recording stopped.
+   */
+  rendererGone(page: WebPage, recorded: boolean): void;
+  /** The page started or stopped recording (`recordingSince`). */
+  recordingChanged(page: WebPage): void;
 }
 
 export abstract class WebPage {
   readonly view: WebViewController;
   /** The last address of the shell's own pages that this view showed, or null. */
   shownAddress: Uri | null = null;
+  /** When the page started recording (the shell's clock), or null while it does not. */
+  recordingSince: number | null = null;
+  /** The view was granted the microphone. */
+  private microphoneGranted = false;
 
-  constructor(protected readonly shell: PageShell) {
+  /** `documentStartScript`: what each document of the origin runs first, where the web view can. */
+  constructor(
+    protected readonly shell: PageShell,
+    documentStartScript?: string,
+  ) {
     this.view = shell.services.webView.create(this.handlers(), {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: originText(shell.origin),
       downloadChannel: DOWNLOAD_CHANNEL,
+      documentStartScript,
     });
   }
 
@@ -88,7 +109,38 @@ export abstract class WebPage {
 
   /** Loads an address with GET; resolves once the view has accepted the load. */
   load(address: Uri, headers?: Record<string, string>): Promise<void> {
+    this.documentLeft();
     return this.view.loadRequest(formatUri(address), headers);
+  }
+
+  /** One page back in the view's history. */
+  goBack(): Promise<void> {
+    this.documentLeft();
+    return this.view.goBack();
+  }
+
+  // ---- its recording ------------------------------------------------------
+
+  private recorded(message: ChannelMessage): void {
+    const report = recordingReport(message);
+    if (report === 'started') {
+      if (this.recordingSince !== null) return;
+      const { services } = this.shell;
+      if (services.webView.asksPermissions && !this.microphoneGranted) return;
+      this.recordingSince = services.timers.now();
+    } else if (report === 'ended' && this.recordingSince !== null) {
+      this.recordingSince = null;
+    } else {
+      return;
+    }
+    this.shell.recordingChanged(this);
+  }
+
+  /** The app takes the view elsewhere: the document that recorded goes. */
+  private documentLeft(): void {
+    if (this.recordingSince === null) return;
+    this.recordingSince = null;
+    this.shell.recordingChanged(this);
   }
 
   // ---- the shell's rules, for its pages -----------------------------------
@@ -136,16 +188,24 @@ export abstract class WebPage {
       onResourceError: (isMainFrame) => this.resourceError(isMainFrame),
       onFileChooser: (request) =>
         shell.bridge.pickFiles ? shell.bridge.pickFiles(request) : Promise.resolve([]),
-      onPermissionRequest: (resources) => shell.bridge.permission(this, resources),
+      onPermissionRequest: async (resources) => {
+        const granted = await shell.bridge.permission(this, resources);
+        if (granted && resources.includes('microphone')) this.microphoneGranted = true;
+        return granted;
+      },
       // a dead renderer leaves an unusable view: the shell puts a new one in its place
       onRenderProcessGone: () => {
-        if (shell.live && this.shown) shell.rendererGone(this);
+        const recorded = this.recordingSince !== null;
+        this.documentLeft();
+        if (shell.live && this.shown) shell.rendererGone(this, recorded);
       },
       channels: {
+        // the settings name the download channel: a host or the preview reads it itself
         [DOWNLOAD_CHANNEL]: (message) => {
           this.received(message);
           shell.launch(shell.bridge.share(this, message));
         },
+        [RECORDING_CHANNEL]: (message) => this.recorded(message),
       },
     };
   }

@@ -11,7 +11,8 @@
  * named by Gradle properties or the environment (ZAFO_RELEASE_STORE_FILE,
  * ZAFO_RELEASE_STORE_PASSWORD, ZAFO_RELEASE_KEY_ALIAS,
  * ZAFO_RELEASE_KEY_PASSWORD), never with the debug key; without them a
- * release build is left unsigned.
+ * release build is left unsigned. The app is laid out left to right whatever
+ * the device's language.
  * The main activity also opens the institutions' invitation links
  * (zafovelpra://institution?address=…); the application reads them.
  */
@@ -158,6 +159,9 @@ function withZafoManifest(config) {
       ),
       RECORDING_SERVICE,
     ];
+    // a French app, never mirrored for a right-to-left language: React Native
+    // reads this before the language, and so do the platform's own views
+    application.$['android:supportsRtl'] = 'false';
     application.$['android:usesCleartextTraffic'] = 'false';
     application.$['android:networkSecurityConfig'] = '@xml/zafo_network_security';
     const activity = AndroidConfig.Manifest.getMainActivityOrThrow(mod.modResults);

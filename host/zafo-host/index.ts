@@ -43,6 +43,14 @@ interface ZafoHostModule {
   /** Removes a download the view read and that is not shared; nothing once it is. */
   discardDownload(handle: string): Promise<void>;
   clearCookies(): Promise<boolean>;
+  /**
+   * A page of a shell records since `startedAt` (wall clock, ms): the
+   * recording service starts, with its notice. True when it runs; false when
+   * the app is not visible or the system refused (the page records anyway).
+   */
+  recordingStarted(startedAt: number): Promise<boolean>;
+  /** The last recording ended, or its shell went: the service stops. */
+  recordingEnded(): Promise<void>;
 }
 
 export const ZafoHost = requireNativeModule<ZafoHostModule>('ZafoHost');
@@ -81,6 +89,8 @@ export interface NativeWebViewProps extends ViewProps {
   channelMessageLimit: number;
   /** The channel whose messages the view reads itself as download messages (`onDownload`). */
   downloadChannel: string | null;
+  /** Run at the start of each document of `allowedOrigin`, where the web view can. */
+  documentStartScript: string | null;
   mediaPlaybackRequiresUserGesture: boolean;
   /** The native view is mounted: its functions can be called from now on. */
   onReady(event: Event<object>): void;

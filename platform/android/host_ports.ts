@@ -10,6 +10,7 @@ import {
   type FilePicker,
   type HostDownloads,
   type MediaPermission,
+  type RecordingHost,
   type WebData,
 } from '../ports';
 import type { NativeWebViewController } from './web_view';
@@ -22,6 +23,8 @@ type HostModule = Pick<
   | 'clearCookies'
   | 'shareDownload'
   | 'discardDownload'
+  | 'recordingStarted'
+  | 'recordingEnded'
 >;
 
 /** An error the host reported for a call, as a PlatformError. */
@@ -43,6 +46,7 @@ export interface HostPorts {
   media: MediaPermission;
   webData: WebData;
   downloads: HostDownloads;
+  recording: RecordingHost;
 }
 
 export function hostPorts(host: HostModule = ZafoHost): HostPorts {
@@ -72,6 +76,14 @@ export function hostPorts(host: HostModule = ZafoHost): HostPorts {
     downloads: {
       claim: (handle, fileName) => host.shareDownload(handle, fileName),
       discard: (handle) => host.discardDownload(handle),
+    },
+    // the recording service, with its notice: one call when a recording starts, one when it ends
+    recording: {
+      started: async (startedAt) =>
+        (await reported(() => host.recordingStarted(startedAt))) === true,
+      ended: async () => {
+        await reported(() => host.recordingEnded());
+      },
     },
   };
 }

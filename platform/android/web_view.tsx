@@ -150,6 +150,7 @@ export class NativeWebViewController implements WebViewController {
       channels: Object.keys(handlers.channels),
       channelMessageLimit: MESSAGE_LIMIT,
       downloadChannel: settings.downloadChannel ?? null,
+      documentStartScript: settings.documentStartScript ?? null,
       mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
       onReady: () => this.markMounted(),
       onNavigationRequest: ({ nativeEvent: { id, url } }) => {
@@ -197,6 +198,7 @@ export class NativeWebViewController implements WebViewController {
 
 /** The native web views; the files they read from download messages are `downloads`' to keep. */
 export const nativeWebViewPlatform = (downloads: HostDownloads): WebViewPlatform => ({
+  asksPermissions: true,
   create: (handlers, settings) => new NativeWebViewController(handlers, settings, downloads),
   View: ({ controller }) => {
     const native = controller as NativeWebViewController;

@@ -103,35 +103,41 @@ class IframeWebView implements WebViewController {
   private ownLoad: string | null = null;
   /** The last address the decision let through. */
   private allowed: string | null = null;
-  private channel: PageChannel | null = null;
+  /** The page channels: one set for the view's life, so that a page keeps the ones it was given. */
+  private readonly channel: PageChannel;
   /** The answer being asked for before a page is shown; a newer load ends it. */
   private checking: AbortController | null = null;
 
   constructor(
     private readonly handlers: WebViewHandlers,
     readonly settings: WebViewSettings,
-  ) {}
-
-  attach(frame: HTMLIFrameElement | null): void {
-    if (frame === this.frame) return;
-    this.frame?.removeEventListener('load', this.loaded);
-    this.channel?.close();
-    this.channel = null;
-    this.frame = frame;
-    if (!frame) return;
-    const { downloadChannel } = this.settings;
+  ) {
+    const { downloadChannel } = settings;
     this.channel = PageChannel.open(
-      this.handlers.channels,
+      handlers.channels,
       (source, origin) => this.fromModule(source, origin),
       downloadChannel === undefined
         ? undefined
         : { name: downloadChannel, downloads: previewDownloads, decode: browserBase64() },
     );
+  }
+
+  attach(frame: HTMLIFrameElement | null): void {
+    if (frame === this.frame) return;
+    this.frame?.removeEventListener('load', this.loaded);
+    this.frame = frame;
+    // messages are taken only while the frame is drawn
+    this.channel.listen(frame !== null);
+    if (!frame) return;
     frame.addEventListener('load', this.loaded);
     if (this.queued) this.show(this.queued);
   }
 
-  /** Channel messages count only from the module frame's own window, on the allowed origin. */
+  /**
+   * Channel messages count only from the module frame's own window, on the
+   * allowed origin: the message's source, or for the download channel the
+   * page its object was put on (page_channels.ts says what each one takes).
+   */
   private fromModule(source: MessageEventSource | null, origin: string): boolean {
     const own = this.frame?.contentWindow ?? null;
     return own !== null && source === own && origin === this.settings.allowedOrigin;
@@ -206,7 +212,7 @@ class IframeWebView implements WebViewController {
     const timing = win.performance.getEntriesByType('navigation')[0] as
       (PerformanceNavigationTiming & { responseStatus?: number }) | undefined;
     const status = timing?.responseStatus ?? 0;
-    this.channel?.install(win, () => this.channel);
+    this.channel.install(win);
     win.open = (url?: string | URL) => this.opening(win, url);
     // Links are decided at the click: a browser may not let a navigation to
     // another origin be cancelled once it has started.
@@ -336,6 +342,8 @@ class IframeWebView implements WebViewController {
 }
 
 export const iframeWebViewPlatform: WebViewPlatform = {
+  // camera, microphone and file choosing are the browser's own dialogs
+  asksPermissions: false,
   create: (handlers, settings) => new IframeWebView(handlers, settings),
   View: ModuleFrame,
 };

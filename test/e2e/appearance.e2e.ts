@@ -297,4 +297,47 @@ export const flows: Flow[] = [
       await flow.shot('sign-in-failed-dark');
     },
   },
+  {
+    name: 'large text: at 200 % zoom the bars keep their titles whole and the dialog its actions apart',
+    async run({ page, host, demo, shotHere }) {
+      // a phone's width at 200 % zoom: half its CSS pixels
+      await page.setViewportSize({ width: 195, height: 422 });
+      const readable = async (what: string) => {
+        const box = await page.getByRole('heading', { name: what, exact: true }).boundingBox();
+        if (!box || box.width < 60 || box.height < 14) {
+          throw new Error(`the title « ${what} » is squeezed to ${JSON.stringify(box)}`);
+        }
+      };
+      await page.getByTestId('login-server-settings').waitFor();
+      await readable('ZAFO Velpra');
+      const control = await page.getByTestId('login-server-settings').boundingBox();
+      if (!control || control.x + control.width > 195) {
+        throw new Error(`« Connexion serveur » is cut: ${JSON.stringify(control)}`);
+      }
+      await shotHere('zoomed-login');
+      await page.getByTestId('login-server-settings').click();
+      await readable('Mon institution');
+      await page.getByTestId('settings-back').click();
+
+      demo.state.switches.offerUpdate = true;
+      await page.setViewportSize({ width: 390, height: 844 });
+      await signIn(page, host);
+      await page.setViewportSize({ width: 195, height: 422 });
+      await page.getByText('Mise à jour de ZAFO Velpra').waitFor();
+      // its fade is over
+      const dialog = page.getByTestId('update-dialog');
+      await until(async () => (await dialog.evaluate((e) => getComputedStyle(e).opacity)) === '1');
+      const later = await page.getByRole('button', { name: 'Plus tard' }).boundingBox();
+      const update = await page.getByRole('button', { name: 'Mettre à jour' }).boundingBox();
+      if (!later || !update) throw new Error('an action is missing');
+      const apart =
+        update.x >= later.x + later.width + 8 - 0.5 || update.y >= later.y + later.height + 8 - 0.5;
+      if (!apart) throw new Error(`the actions touch: ${JSON.stringify({ later, update })}`);
+      // the actions stay in sight, the rest scrolls
+      if (update.y + update.height > 422 || later.y < 0) {
+        throw new Error(`an action is out of sight: ${JSON.stringify({ later, update })}`);
+      }
+      await shotHere('zoomed-update-dialog');
+    },
+  },
 ];

@@ -72,15 +72,59 @@ export const flows: Flow[] = [
     await focusIs(page, '#login-server-settings', '« Continuer vers la connexion »');
 
     await page.getByTestId('login-email').fill('code@demo.zafo.test');
-    await page.getByTestId('login-password').fill('mauvais');
-    await page.getByTestId('login-password').press('Enter');
+    await page.getByTestId('login-email').press('Enter');
+    await focusIs(page, '#login-password', 'Enter in « Adresse e-mail »');
+    await page.keyboard.type('mauvais');
+    await page.keyboard.press('Enter');
     await page.getByText('Adresse e-mail ou mot de passe incorrect.').waitFor();
     await focusIs(page, '#login-error', 'a failed sign-in');
+    // the fields that failed say so, and are described by the error
+    for (const id of ['login-email', 'login-password']) {
+      const marks = await page
+        .getByTestId(id)
+        .evaluate((field) => [
+          field.getAttribute('aria-invalid'),
+          field.getAttribute('aria-describedby'),
+        ]);
+      if (marks.join(' ') !== 'true login-error') throw new Error(`${id}: ${marks.join(' ')}`);
+    }
+    // masked by default; its control shows what is typed and masks it again
+    const kind = () => page.getByTestId('login-password').getAttribute('type');
+    const reveal = page.getByTestId('login-password-reveal');
+    const kinds = [await kind(), await reveal.getAttribute('aria-label')];
+    await reveal.click();
+    kinds.push(await kind(), await reveal.getAttribute('aria-label'));
+    await reveal.click();
+    kinds.push(await kind());
+    const shown = [
+      'password',
+      'Afficher : Mot de passe',
+      'text',
+      'Masquer : Mot de passe',
+      'password',
+    ];
+    if (kinds.join(' | ') !== shown.join(' | '))
+      throw new Error(`the password: ${kinds.join(' | ')}`);
+    const described = await page.getByTestId('login-password').evaluate((field) => {
+      const id = field.getAttribute('aria-describedby') ?? '';
+      return document.getElementById(id)?.textContent ?? '';
+    });
+    if (described !== 'Adresse e-mail ou mot de passe incorrect.') {
+      throw new Error(`described by ${JSON.stringify(described)}`);
+    }
 
     await page.getByTestId('login-password').fill('velpra-demo');
     await page.getByTestId('login-password').press('Enter');
     await page.getByTestId('login-code').waitFor();
     await focusIs(page, '#login-code', 'the code step');
+    // a code is typed as it is: no capitals, corrections or spelling marks
+    const typing = await page
+      .getByTestId('login-code')
+      .evaluate((field) =>
+        ['autocapitalize', 'autocorrect', 'spellcheck'].map((name) => field.getAttribute(name)),
+      );
+    if (typing.join(' ') !== 'none off false')
+      throw new Error(`the code field: ${typing.join(' ')}`);
     await shot('code-step-focused');
     const code = codes.get('code@demo.zafo.test');
     if (!code) throw new Error('no code was sent');
@@ -119,6 +163,25 @@ export const flows: Flow[] = [
     await signIn(page, host);
     await page.getByText('Mise à jour de ZAFO Velpra').waitFor();
     await focusIs(page, 'heading Mise à jour de ZAFO Velpra', 'the update dialog opened');
+    // Tab cycles through the dialog's two actions, never out of it, the scrim no stop
+    const stops: string[] = [];
+    for (let press = 0; press < 5; press++) {
+      await page.keyboard.press('Tab');
+      stops.push(await focused(page));
+    }
+    await page.keyboard.press('Shift+Tab');
+    stops.push(await focused(page));
+    const expected = [
+      'Plus tard',
+      'Mettre à jour',
+      'Plus tard',
+      'Mettre à jour',
+      'Plus tard',
+      'Mettre à jour',
+    ];
+    if (stops.join(' | ') !== expected.map((label) => `button ${label}`).join(' | ')) {
+      throw new Error(`Tab went through ${stops.join(' | ')}`);
+    }
     await page.keyboard.press('Escape');
     await page.getByTestId('update-dialog').waitFor({ state: 'detached' });
     // it opened by itself: the focus goes where the eyes are, the module's page

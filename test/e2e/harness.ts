@@ -85,6 +85,9 @@ export async function openHarness(dist: string, executablePath: string) {
     '--disable-background-networking',
     '--disable-component-update',
     '--disable-sync',
+    // a microphone that plays a tone, granted without asking: the recording flows
+    '--use-fake-device-for-media-stream',
+    '--use-fake-ui-for-media-stream',
   ];
   const browser: Browser = await chromium.launch({ executablePath, args });
   mkdirSync(ARTEFACTS, { recursive: true });

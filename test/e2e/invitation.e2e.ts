@@ -50,6 +50,17 @@ export const flows: Flow[] = [
       await page.getByTestId('settings-back').click();
       await page.frameLocator('iframe').getByTestId('web-user').waitFor();
 
+      // saving it keeps the session too; the page says beforehand what another would end
+      await openInvitation(page, demo.origin, host);
+      const leaving = await page.getByTestId('settings-leaving').innerText();
+      if (leaving !== 'Enregistrer une autre institution vous déconnectera de localhost.') {
+        throw new Error(`the page says ${JSON.stringify(leaving)}`);
+      }
+      await page.getByText('Tester et enregistrer').click();
+      await page.getByText('Continuer vers la connexion').click();
+      await page.frameLocator('iframe').getByTestId('web-user').waitFor();
+      if (await page.getByTestId('login-email').count()) throw new Error('the session ended');
+
       await page.goto(`${demo.origin}/app/?address=${encodeURIComponent('http://' + host)}`);
       await page.getByText('Ce lien n’est pas une invitation valide.').waitFor();
       await page.frameLocator('iframe').getByTestId('web-user').waitFor();

@@ -141,13 +141,13 @@ flows.push(
         },
       );
       await page.getByTestId('offline-retry').click();
-      await page.getByTestId('offline-retry').getByLabel('En cours').waitFor();
+      await page.locator('[data-testid="offline-retry"][aria-busy="true"]').waitFor();
       await shot('offline-retrying');
       await page
         .getByText('Le serveur ne répond toujours pas. La séance continue hors connexion.')
         .waitFor({ timeout: 15_000 });
       await page.getByTestId('offline-banner').waitFor();
-      if (await page.getByTestId('offline-retry').getByLabel('En cours').count()) {
+      if (await page.locator('[data-testid="offline-retry"][aria-busy="true"]').count()) {
         throw new Error('still busy');
       }
       await shot('offline-retry-outcome');
@@ -167,6 +167,17 @@ flows.push(
       await startWaitingSignIn(page, host, demo);
       await page.getByText('Le serveur tarde à répondre.', { exact: false }).waitFor();
       await shot('sign-in-waiting');
+      // the busy button says so, and its name stays its label
+      const submit = page.getByRole('button', { name: 'Connexion…', exact: true });
+      if ((await submit.getAttribute('aria-busy')) !== 'true') throw new Error('not busy');
+      // the acceptance after the login makes requests of its own: no end is promised
+      const waiting = (await page.getByTestId('login-slow').innerText()).replace(/\s+/g, ' ');
+      if (!/Attente : \d+ s/.test(waiting) || /au plus|sur \d+ s/.test(waiting)) {
+        throw new Error(`the wait reads ${JSON.stringify(waiting)}`);
+      }
+      if ((await page.getByTestId('login-slow').getByRole('progressbar').count()) !== 0) {
+        throw new Error('the wait shows a bounded progress');
+      }
       await page.clock.fastForward(45_000);
       await page.getByTestId('login-error').waitFor();
       await page.getByTestId('login-slow').waitFor({ state: 'detached' });

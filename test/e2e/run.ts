@@ -18,6 +18,8 @@ import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
 import { flows as previewShare } from './preview_share.e2e';
+import { flows as recording } from './recording.e2e';
+import { flows as recordingScript } from './recording_script.e2e';
 import { flows as social } from './social.e2e';
 
 const all: Flow[] = [
@@ -26,12 +28,14 @@ const all: Flow[] = [
   ...social,
   ...guestAndUpdate,
   ...downloadScript,
+  ...recordingScript,
   ...moduleFrame,
   ...previewPlatform,
   ...loading,
   ...focus,
   ...invitation,
   ...previewShare,
+  ...recording,
   ...appearance,
 ];
 

@@ -28,4 +28,20 @@ export const flows: Flow[] = [
       await shot('signed-in-with-google');
     },
   },
+  {
+    name: 'social buttons still hand off after the same institution is saved again',
+    async run({ page, host, shot }) {
+      await configure(page, host);
+      await page.getByTestId('login-social-google').waitFor();
+      // the same address tested and saved again: the gate builds a new client for it
+      await configure(page, host);
+      await page.getByTestId('login-social-google').waitFor();
+
+      const opening = page.context().waitForEvent('page', { timeout: 10_000 });
+      await page.getByTestId('login-social-google').click();
+      await opening;
+      await page.getByText('Continuez dans votre navigateur').waitFor();
+      await shot('relay-dialog-after-saving-again');
+    },
+  },
 ];

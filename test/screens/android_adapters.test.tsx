@@ -5,6 +5,7 @@
 // jest.mock above is hoisted over these imports
 import { hostPorts } from '../../platform/android/host_ports';
 import { hostHttpStack } from '../../platform/android/host_http';
+import { keptAwake } from '../../platform/android/screen_awake';
 import { expoSecureStore } from '../../platform/android/secure_store';
 import { androidShareSheet } from '../../platform/android/share';
 import { NativeWebViewController, WebViewGone } from '../../platform/android/web_view';
@@ -31,6 +32,8 @@ jest.mock('../../host/zafo-host', () => ({
     clearCookies: jest.fn(),
     shareDownload: jest.fn(),
     discardDownload: jest.fn(async () => undefined),
+    recordingStarted: jest.fn(),
+    recordingEnded: jest.fn(async () => undefined),
   },
   NativeZafoWebView: 'ZafoWebView',
 }));
@@ -147,6 +150,26 @@ describe('the host ports', () => {
     expect(await ports.external.open('https://ailleurs.example/')).toBe(false);
   });
 
+  it.each([
+    ['the service runs', true, true],
+    ['the app is not visible or the system refused', false, false],
+    ['something else crossed', 'true', false],
+  ])(
+    'tell the host of a recording with its start, once, and its end: %s',
+    async (_name, answer, kept) => {
+      mockHost.recordingStarted.mockResolvedValueOnce(answer);
+      expect(await ports.recording.started(1_700_000_123_456)).toBe(kept);
+      expect(mockHost.recordingStarted).toHaveBeenLastCalledWith(1_700_000_123_456);
+      await ports.recording.ended();
+      expect(mockHost.recordingEnded).toHaveBeenCalled();
+      mockHost.recordingStarted.mockRejectedValueOnce(coded('ERR_NO_CONTEXT'));
+      await expect(ports.recording.started(1)).rejects.toMatchObject({
+        name: 'PlatformError',
+        code: 'ERR_NO_CONTEXT',
+      });
+    },
+  );
+
   it('clear the cookies through the module and the cache through the view given', async () => {
     const clearCache = jest.fn(async () => undefined);
     await ports.webData.clearCookies();
@@ -262,6 +285,7 @@ describe('the native web view controller', () => {
         javaScriptEnabled: true,
         allowedOrigin: 'https://i.example',
         downloadChannel: 'ZafoDownload',
+        documentStartScript: 'watch()',
       },
       downloads,
     );
@@ -348,6 +372,7 @@ describe('the native web view controller', () => {
   it('hands a download the view read to its channel, and discards one that no channel takes', async () => {
     const { props, handlers, downloads } = controller();
     expect(props.downloadChannel).toBe('ZafoDownload');
+    expect(props.documentStartScript).toBe('watch()');
     const name = { text: 'cr.pdf' };
     props.onDownload(event({ channel: 'ZafoDownload', handle: 'h-1', name, type: null, size: 3 }));
     props.onDownload(
@@ -378,5 +403,18 @@ describe('the native web view controller', () => {
     expect(native.load).not.toHaveBeenCalled();
     expect(native.evaluate).not.toHaveBeenCalled();
     expect(onRenderProcessGone).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('the screen kept on', () => {
+  it('holds and lets go the keep-awake lock under the app’s own tag', async () => {
+    const calls: string[] = [];
+    const awake = keptAwake({
+      activateKeepAwakeAsync: async (tag) => void calls.push(`on ${tag}`),
+      deactivateKeepAwake: async (tag) => void calls.push(`off ${tag}`),
+    });
+    await awake.keepOn();
+    await awake.allowOff();
+    expect(calls).toEqual(['on zafo-velpra-recording', 'off zafo-velpra-recording']);
   });
 });

@@ -51,8 +51,12 @@ describe('the button', () => {
 
   it('shows its progress in place of its icon while busy', async () => {
     await showButton({ busy: true });
-    expect(screen.getByLabelText('En cours')).toBeTruthy();
-    expect(screen.getByTestId('action').props.accessibilityState).toMatchObject({ busy: true });
+    expect(screen.getByTestId('action-progress', { includeHiddenElements: true })).toBeTruthy();
+    expect(screen.getByTestId('action')).toBeBusy();
+    // the indicator is not read: the button's name stays its label
+    expect(screen.getByRole('button', { name: 'Utiliser sans compte' })).toBe(
+      screen.getByTestId('action'),
+    );
   });
 });
 

@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ZafoApi } from '../../app/api';
 import { ZafoModuleApp } from '../../app/main';
@@ -133,7 +133,7 @@ describe('the login screen', () => {
     show(given);
     fireEvent.press(screen.getByText('Se connecter'));
     expect(await screen.findByText('Connexion…')).toBeTruthy();
-    expect(within(screen.getByTestId('login-submit')).getByLabelText('En cours')).toBeTruthy();
+    expect(screen.getByTestId('login-submit')).toBeBusy();
     for (const id of ['login-submit', 'login-server-settings', 'login-guest'])
       expect(disabled(id)).toBe(true);
     fireEvent.press(screen.getByText('Connexion…'));
@@ -217,9 +217,11 @@ describe('the login screen', () => {
     expect(password.secureTextEntry).toBe(true);
   });
 
-  it('labels its images and controls for screen readers', () => {
+  it('labels its images and controls for screen readers, and reads the product name once', () => {
     show(inputs());
-    expect(screen.getByLabelText('ZAFO Velpra')).toBeTruthy();
+    // the heading says it; the icon and the name's display beside it are not read
+    expect(screen.getAllByText('ZAFO Velpra')).toEqual([screen.getByRole('heading')]);
+    expect(screen.queryByLabelText('ZAFO Velpra')).toBeNull();
     expect(screen.getByLabelText('Tessaro')).toBeTruthy();
     expect(screen.getByLabelText('Connexion serveur')).toBeTruthy();
     expect(screen.getByLabelText('Adresse e-mail')).toBeTruthy();

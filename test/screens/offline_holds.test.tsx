@@ -4,7 +4,7 @@
  * network watch finds. The watch and the banner call the server back only
  * once a reconnection can succeed.
  */
-import { act, fireEvent, render, screen, within } from '@testing-library/react-native';
+import { act, fireEvent, render, screen } from '@testing-library/react-native';
 
 import { ModuleShell } from '../../app/module_shell/module_shell_view';
 import { SHELL_TEXT } from '../../app/module_shell/module_shell';
@@ -105,10 +105,10 @@ describe('offline that holds', () => {
     act(() => fixture.webView.last.land(`${WEB}/velpra/s/17/`));
     fireEvent.press(screen.getByText('Réessayer'));
     await act(() => fixture.clock.advance(0));
-    expect(within(screen.getByTestId('offline-banner')).getByLabelText('En cours')).toBeTruthy();
+    expect(screen.getByTestId('offline-retry')).toBeBusy();
     await act(() => fixture.clock.advance(1500));
     expectPageKept(fixture);
-    expect(screen.queryByLabelText('En cours')).toBeNull();
+    expect(screen.getByTestId('offline-retry')).not.toBeBusy();
     // the attempt's outcome is told, not only the banner that stays
     expect(screen.getByText(SHELL_TEXT.stillOffline)).toBeTruthy();
     fixture.unmount();

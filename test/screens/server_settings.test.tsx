@@ -70,7 +70,7 @@ describe('the server settings screen', () => {
     fireEvent.changeText(field(), 'Nouvelle.Example/velpra/');
     fireEvent.press(screen.getByText('Tester et enregistrer'));
     expect(await screen.findByText('Vérification des serveurs…')).toBeTruthy();
-    expect(within(screen.getByTestId('settings-test')).getByLabelText('En cours')).toBeTruthy();
+    expect(screen.getByTestId('settings-test')).toBeBusy();
     expect(field().props.editable).toBe(false);
     pressBack();
     fireEvent.press(screen.getByTestId('settings-back'));
@@ -83,7 +83,7 @@ describe('the server settings screen', () => {
       ),
     ).toBeTruthy();
     expect(screen.getByText('Test réussi · enregistré')).toBeTruthy();
-    expect(screen.queryByLabelText('En cours')).toBeNull();
+    expect(screen.getByTestId('settings-test')).not.toBeBusy();
     expect(fakes.store.values.get(INSTITUTION_KEY)).toBe(
       '{"api":"https://nouvelle.example/mobile/api","web":"https://nouvelle.example"}',
     );
@@ -202,7 +202,7 @@ describe('personal accounts from the login screen', () => {
     fakes.http.on('mobile/setup/', new Promise<Answer>((resolve) => (answer = resolve)));
     fireEvent.press(await screen.findByTestId('login-personal-public'));
     const button = screen.getByTestId('login-personal-public');
-    expect(within(button).getByLabelText('En cours')).toBeTruthy();
+    expect(button).toBeBusy();
     expect(within(button).getByText('J’ai un compte personnel — me connecter')).toBeTruthy();
     await act(async () => answer(READY));
     expect(

@@ -208,7 +208,7 @@ describe('the sentences the application shows', () => {
       SHELL_TEXT.stillOffline,
       'Le serveur ne répond toujours pas. La séance continue hors connexion.',
     ],
-    ['SHELL_TEXT.backOnline', SHELL_TEXT.backOnline, 'Connexion rétablie.'],
+    ['SHELL_TEXT.backOnline', SHELL_TEXT.backOnline, 'Connexion retrouvée.'],
     ['SHELL_TEXT.preparingDownload', SHELL_TEXT.preparingDownload, 'Préparation du fichier…'],
     [
       'RENDERER_TEXT.failed',
@@ -218,7 +218,7 @@ describe('the sentences the application shows', () => {
     [
       'GUEST_TEXT.loadFailed',
       GUEST_TEXT.loadFailed,
-      'Impossible d’afficher les pages invité. Réessayez.',
+      'Impossible d’afficher les pages d’invité. Réessayez.',
     ],
   ])('%s', (_where, shown, text) => {
     expect(shown).toBe(text);

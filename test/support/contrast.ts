@@ -176,6 +176,18 @@ export function contrastPairs({ paper, roles }: ZafoTheme): ContrastPair[] {
     },
     { what: 'the slow sign-in line', fore: roles.text, back: roles.page, minimum: 4.5 },
     {
+      what: 'the recording strip’s words and time',
+      fore: roles.recordingText,
+      back: roles.recordingBar,
+      minimum: 4.5,
+    },
+    {
+      what: 'the question before leaving a page that records',
+      fore: colors.onSurface,
+      back: colors.elevation.level3,
+      minimum: 4.5,
+    },
+    {
       what: 'the server test’s success',
       fore: roles.successText,
       back: roles.successBackground,
@@ -226,6 +238,12 @@ export function contrastPairs({ paper, roles }: ZafoTheme): ContrastPair[] {
       minimum: 4.5,
     },
     { what: 'the load line on the window', fore: roles.progress, back: roles.window, minimum: 3 },
+    {
+      what: 'the recording strip’s mark',
+      fore: roles.recordingMark,
+      back: roles.recordingBar,
+      minimum: 3,
+    },
     {
       what: 'the load line over a page of the surface’s colour',
       fore: roles.progress,

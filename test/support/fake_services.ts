@@ -10,6 +10,8 @@ import {
   type HostMember,
   type MediaAccess,
   type MediaPermission,
+  type RecordingHost,
+  type ScreenAwake,
   type ShareFileRequest,
   type ShareSheet,
   type WebData,
@@ -151,6 +153,37 @@ export class FakeLinks {
   }
 }
 
+/** Records each hold of the screen and its release; `held` tells whether it is held now. */
+export class FakeScreenAwake implements ScreenAwake {
+  readonly calls: ('keepOn' | 'allowOff')[] = [];
+  held = false;
+
+  keepOn = async () => {
+    this.calls.push('keepOn');
+    this.held = true;
+  };
+
+  allowOff = async () => {
+    this.calls.push('allowOff');
+    this.held = false;
+  };
+}
+
+/** Records what the host was told of recordings; it keeps them going unless told not to. */
+export class FakeRecordingHost implements RecordingHost {
+  readonly calls: (['started', number] | ['ended'])[] = [];
+  keeps = true;
+
+  started = async (startedAt: number) => {
+    this.calls.push(['started', startedAt]);
+    return this.keeps;
+  };
+
+  ended = async () => {
+    this.calls.push(['ended']);
+  };
+}
+
 /** A file the recording share sheet took: its content as text, or the host's handle. */
 export type SharedFile = Omit<ShareFileRequest, 'content'> & { base64?: string; hostFile?: string };
 
@@ -165,6 +198,8 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
   const webView = new FakeWebViewPlatform();
   const shared: SharedFile[] = [];
   const links = new FakeLinks();
+  const screen = new FakeScreenAwake();
+  const recording = new FakeRecordingHost();
   const services: DeviceServices = {
     http,
     store,
@@ -178,6 +213,8 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     shareSheet: recordingShareSheet(shared),
     webView,
     links,
+    screen,
+    recording,
     storeIsSecure: true,
     ...overrides,
   };
@@ -193,5 +230,7 @@ export function fakeServices(overrides: Partial<DeviceServices> = {}) {
     webView,
     shared,
     links,
+    screen,
+    recording,
   };
 }

@@ -80,10 +80,17 @@ export class FakeWebView implements WebViewController {
   askPermission(resources: PermissionResource[]) {
     return this.handlers.onPermissionRequest!(resources);
   }
+
+  /** The page says it records, or no longer does, on its recording channel. */
+  records(now: boolean) {
+    this.post(now ? 'started' : 'ended', 'ZafoRecording');
+  }
 }
 
 export class FakeWebViewPlatform implements WebViewPlatform {
   readonly views: FakeWebView[] = [];
+  /** As on Android: the pages' permission requests come to the app. */
+  asksPermissions = true;
 
   /** The next views made cannot load. */
   unusable = false;

@@ -6,6 +6,7 @@ import type { MessageOptions } from '../../app/ui/overlays';
 import { HttpFailure } from '../../platform/ports';
 import { FakeHttp, type Answer } from './fake_http';
 import { fakeServices } from './fake_services';
+import { ScriptedQuestion } from './leave_question';
 import { ManualClock } from './manual_clock';
 
 export const WEB = 'https://inst.example';
@@ -49,11 +50,13 @@ export async function shellFixture(
   const messenger = {
     show: (text: string, o?: MessageOptions) => void messages.push({ text, options: o }),
   };
+  const question = new ScriptedQuestion();
   const shell = new ModuleShellController({
     api,
     onLogout,
     services: fakes.services,
     messenger,
+    guard: question.guard,
     bridge: (controller) =>
       new ModuleBridge(
         fakes.services,
@@ -62,5 +65,5 @@ export async function shellFixture(
         () => ({ x: 0, y: 0, width: 400, height: 800 }),
       ),
   });
-  return { ...fakes, http, clock, api, shell, messages, onLogout };
+  return { ...fakes, http, clock, api, shell, messages, onLogout, question };
 }

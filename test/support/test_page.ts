@@ -1,5 +1,6 @@
 import type { Uri } from '../../formats/uri';
 import type { NavigationDecision } from '../../platform/ports';
+import { systemTimers } from '../../platform/system_timers';
 import { WebPage, type PageBridge } from '../../app/web_page/web_page';
 import type { FakeWebView, FakeWebViewPlatform } from './fake_web_view';
 
@@ -23,7 +24,7 @@ export function pageOf(
   bridge: PageBridge,
 ): { page: WebPage; view: FakeWebView } {
   const page = new BarePage({
-    services: { webView },
+    services: { webView, timers: systemTimers },
     origin,
     bridge,
     live: true,
@@ -31,6 +32,7 @@ export function pageOf(
     launch: (work) => void work.catch(() => undefined),
     progress: () => undefined,
     rendererGone: () => undefined,
+    recordingChanged: () => undefined,
   });
   return { page, view: page.view as FakeWebView };
 }

@@ -24,7 +24,12 @@ function freshUnit(): typeof Update {
   return unit;
 }
 
-async function check(handler: Handler, answer: boolean | undefined = false, shown = true) {
+async function check(
+  handler: Handler,
+  answer: boolean | undefined = false,
+  shown = true,
+  mayLeave?: () => Promise<boolean>,
+) {
   const unit = freshUnit();
   server.handle(handler);
   server.requests.length = 0;
@@ -42,6 +47,7 @@ async function check(handler: Handler, answer: boolean | undefined = false, show
           dialogs.push(text);
           return answer;
         },
+        mayLeave,
       },
       parseUri(`${server.origin}/ignored/path`)!,
       { http: stack, timers: clock, external },
@@ -103,6 +109,23 @@ describe('the update check', () => {
     const { external } = await check(offer({ notes: ['a list'] }), answer);
     expect(external.calls).toEqual(opened);
   });
+
+  it.each([
+    ['lets it', true, ['https://dl.example/velpra.apk']],
+    ['asks to keep it', false, []],
+  ])(
+    '« Mettre à jour » opens the download when the page that records %s go',
+    async (_name, leave, opened) => {
+      const asked: string[] = [];
+      const mayLeave = async () => {
+        asked.push('asked');
+        return leave;
+      };
+      const { external } = await check(offer({}), true, true, mayLeave);
+      expect(asked).toEqual(['asked']);
+      expect(external.calls).toEqual(opened);
+    },
+  );
 
   it('shows nothing once the shell has gone', async () => {
     expect((await check(offer({}), true, false)).dialogs).toEqual([]);

@@ -2,8 +2,9 @@
  * The demo institution held to what a real server does with any client:
  * malformed request targets, oversized bodies, slow and idle connections,
  * a connection cap, expiring tokens, codes and hand-offs, a sign-up that
- * cannot take over an account, a flush that needs the session, switches
- * that act at once, and forged requests of other origins refused.
+ * cannot take over an account, a flush and recorded slices that need the
+ * session, switches that act at once, and forged requests of other origins
+ * refused.
  */
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import type { IncomingHttpHeaders } from 'node:http';
@@ -13,7 +14,13 @@ import os from 'node:os';
 import path from 'node:path';
 import tls from 'node:tls';
 
-import { MAX_REQUEST_BODY_BYTES, startDemo, type Demo, type DemoLimits } from '../../demo/server';
+import {
+  GUEST_OWNER,
+  MAX_REQUEST_BODY_BYTES,
+  startDemo,
+  type Demo,
+  type DemoLimits,
+} from '../../demo/server';
 import { LIFETIMES, DemoState } from '../../demo/state';
 
 const dataDir = mkdtempSync(path.join(os.tmpdir(), 'demo-test-'));
@@ -542,6 +549,119 @@ describe('web module', () => {
     const answer = await request('/logout', { headers: { Cookie: cookie, ...headers } });
     expect(answer.status).toBe(302);
     expect(demo.state.webSessions.size).toBe(sessions - 1);
+  });
+});
+
+describe('the slices of a recording', () => {
+  const SOUND = Buffer.from([0x1a, 0x45, 0xdf, 0xa3, 0, 1, 2, 0xff]);
+  let next = 0;
+  /** A new recording's id, as a page makes it (32 hexadecimal digits). */
+  const newId = () => (next++).toString(16).padStart(32, 'a');
+  const slice = (target: string, headers: Record<string, string>, body: Buffer = SOUND) =>
+    request(target, {
+      method: 'POST',
+      body,
+      headers: { 'Content-Type': 'audio/webm;codecs=opus', ...headers },
+    });
+  const kept = (id: string, n: number) =>
+    readFileSync(path.join(dataDir, 'recordings', id, `${String(n).padStart(6, '0')}.webm`));
+
+  it('keeps a module page’s slices under the data folder, for the web session’s user', async () => {
+    const cookie = await webSession();
+    const id = newId();
+    for (const n of [0, 1, 1]) {
+      const answer = await slice(`/velpra/api/recordings/${id}/${n}/`, {
+        Cookie: cookie,
+        Origin: ownOrigin(),
+      });
+      expect([answer.status, JSON.parse(answer.body)]).toEqual([200, { slice: n }]);
+    }
+    expect(kept(id, 1)).toEqual(SOUND);
+    expect(demo.state.recordings.get(id)).toEqual({
+      owner: 'ana@demo.zafo.test',
+      slices: new Set([0, 1]),
+    });
+    const counts = JSON.parse((await request('/demo/api/state')).body);
+    expect(counts.slices).toBeGreaterThanOrEqual(2);
+  });
+
+  it('keeps the guest page’s slices without a session, under the guest pages', async () => {
+    const id = newId();
+    const answer = await slice(`/velpra/invite/api/recordings/${id}/0/`, { Origin: ownOrigin() });
+    expect(answer.status).toBe(200);
+    expect(demo.state.recordings.get(id)?.owner).toBe(GUEST_OWNER);
+    expect(kept(id, 0)).toEqual(SOUND);
+  });
+
+  it.each<[string, number, (id: string, cookie: string) => Promise<Answer>]>([
+    [
+      'without the web session',
+      401,
+      (id) => slice(`/velpra/api/recordings/${id}/0/`, { Origin: ownOrigin() }),
+    ],
+    [
+      'from another site',
+      403,
+      (id, cookie) =>
+        slice(`/velpra/api/recordings/${id}/0/`, {
+          Cookie: cookie,
+          Origin: 'https://evil.example',
+        }),
+    ],
+    [
+      'of a guest, from another site',
+      403,
+      (id) => slice(`/velpra/invite/api/recordings/${id}/0/`, { Origin: 'https://evil.example' }),
+    ],
+    [
+      'without Origin',
+      403,
+      (id, cookie) => slice(`/velpra/api/recordings/${id}/0/`, { Cookie: cookie }),
+    ],
+    [
+      'of an id that is no page’s',
+      404,
+      (_id, cookie) =>
+        slice('/velpra/api/recordings/..%2F..%2Fcert/0/', { Cookie: cookie, Origin: ownOrigin() }),
+    ],
+    [
+      'that is no sound',
+      415,
+      (id, cookie) =>
+        request(`/velpra/api/recordings/${id}/0/`, {
+          method: 'POST',
+          body: 'name=x',
+          headers: {
+            'Content-Type': 'application/x-www-form-urlencoded',
+            Cookie: cookie,
+            Origin: ownOrigin(),
+          },
+        }),
+    ],
+    [
+      'that is empty',
+      415,
+      (id, cookie) =>
+        slice(
+          `/velpra/api/recordings/${id}/0/`,
+          { Cookie: cookie, Origin: ownOrigin() },
+          Buffer.alloc(0),
+        ),
+    ],
+  ])('refuses a slice %s: nothing is kept', async (_what, status, send) => {
+    const cookie = await webSession();
+    const id = newId();
+    expect((await send(id, cookie)).status).toBe(status);
+    expect(demo.state.recordings.has(id)).toBe(false);
+  });
+
+  it('keeps a recording to its first sender: a guest cannot add to a user’s', async () => {
+    const cookie = await webSession();
+    const id = newId();
+    await slice(`/velpra/api/recordings/${id}/0/`, { Cookie: cookie, Origin: ownOrigin() });
+    const guest = await slice(`/velpra/invite/api/recordings/${id}/1/`, { Origin: ownOrigin() });
+    expect(guest.status).toBe(403);
+    expect(demo.state.recordings.get(id)?.slices).toEqual(new Set([0]));
   });
 });
 

@@ -3,6 +3,7 @@ import { LINK_COPIED } from '../../app/web_bridge';
 import { PlatformError } from '../../platform/ports';
 import { RENDERER_TEXT } from '../../app/web_page/renderer_restarts';
 import { fakeServices } from '../support/fake_services';
+import { ScriptedQuestion } from '../support/leave_question';
 import { ManualClock, settle } from '../support/manual_clock';
 
 const WEB = 'https://comptes.example:8443';
@@ -12,18 +13,20 @@ async function guest() {
   const fakes = fakeServices({ timers: clock });
   const messages: string[] = [];
   const onExit = jest.fn();
+  const question = new ScriptedQuestion();
   const shell = new GuestShellController(
     WEB,
     onExit,
     fakes.services,
     { show: (t) => void messages.push(t) },
     () => null,
+    question.guard,
   );
   shell.shown();
   await settle();
   const view = fakes.webView.last;
   view.current = `${WEB}/velpra/invite/?zafo_app=velpra&essai=1`;
-  return { ...fakes, clock, shell, view, onExit, messages };
+  return { ...fakes, clock, shell, view, onExit, messages, question };
 }
 
 describe('guest shell', () => {
@@ -33,7 +36,9 @@ describe('guest shell', () => {
     );
     const { view } = await guest();
     expect(view.loads).toEqual([{ url: `${WEB}/velpra/invite/?zafo_app=velpra&essai=1` }]);
+    // no script of the app's in the guest pages, at their start or their end
     expect(view.scripts).toEqual([]);
+    expect(view.settings.documentStartScript).toBeUndefined();
   });
 
   // the table itself is navigation_rules'; here, that the page answers by it

@@ -2,7 +2,7 @@ import { HttpFailure } from '../../platform/ports';
 import { DOWNLOAD_MOMENT_MS, DOWNLOAD_WAIT_MS } from '../../app/module_shell/module_page';
 import { SHELL_TEXT } from '../../app/module_shell/module_shell';
 import { parseUri } from '../../formats/uri';
-import { DOWNLOAD_SCRIPT } from '../../app/web_bridge';
+import { DOWNLOAD_SCRIPT, MODULE_PAGE_SCRIPT, RECORDING_SCRIPT } from '../../app/web_bridge';
 import type { Answer } from '../support/fake_http';
 import { settle } from '../support/manual_clock';
 import type { FakeWebView } from '../support/fake_web_view';
@@ -36,6 +36,8 @@ describe('connect', () => {
       javaScriptEnabled: true,
       allowedOrigin: WEB,
       downloadChannel: 'ZafoDownload',
+      // the recording watch from each document's start, where the web view can
+      documentStartScript: RECORDING_SCRIPT,
     });
     expect(shell.state).toMatchObject({
       error: null,
@@ -296,11 +298,12 @@ describe('page events', () => {
     expect(shell.state.sectionIndex).toBe(3);
   });
 
-  it('injects the download script into every finished page', async () => {
+  it('injects the download script and the recording watch into every finished page, in one call', async () => {
     const { webView } = await started();
     webView.last.land(`${WEB}/velpra/`);
     webView.last.land(`${WEB}/cloud/`);
-    expect(webView.last.scripts.filter((s) => s === DOWNLOAD_SCRIPT)).toHaveLength(2);
+    expect(MODULE_PAGE_SCRIPT).toBe(DOWNLOAD_SCRIPT + RECORDING_SCRIPT);
+    expect(webView.last.scripts.filter((s) => s === MODULE_PAGE_SCRIPT)).toHaveLength(2);
   });
 
   it('goes back in the web history and never leaves the shell', async () => {

@@ -6,7 +6,7 @@ import { parseUri, sameOrigin, type Uri } from '../../formats/uri';
 import type { ChannelMessage, NavigationDecision } from '../../platform/ports';
 import { WebPage, type PageBridge, type PageShell } from '../../app/web_page/web_page';
 import { FakeWebViewPlatform, type FakeWebView } from '../support/fake_web_view';
-import { settle } from '../support/manual_clock';
+import { ManualClock, settle } from '../support/manual_clock';
 
 const WEB = 'https://inst.example:8443';
 const origin = parseUri(WEB)!;
@@ -37,12 +37,12 @@ class RecordingPage extends WebPage {
   }
 }
 
-function page(bridge: Partial<PageBridge> = {}) {
-  const webView = new FakeWebViewPlatform();
+function page(bridge: Partial<PageBridge> = {}, webView = new FakeWebViewPlatform()) {
   const told: string[] = [];
   const state = { live: true, shown: true };
+  const clock = new ManualClock();
   const shell: PageShell = {
-    services: { webView },
+    services: { webView, timers: clock },
     origin,
     get live() {
       return state.live;
@@ -56,10 +56,12 @@ function page(bridge: Partial<PageBridge> = {}) {
     shows: () => state.shown,
     launch: (work) => void work.catch(() => undefined),
     progress: (percent) => void told.push(`progress ${percent}`),
-    rendererGone: () => void told.push('renderer gone'),
+    rendererGone: (_page, recorded) =>
+      void told.push(recorded ? 'renderer gone while recording' : 'renderer gone'),
+    recordingChanged: (changed) => void told.push(`recording since ${changed.recordingSince}`),
   };
   const subject = new RecordingPage(shell);
-  return { subject, state, told, view: subject.view as FakeWebView };
+  return { subject, state, told, clock, view: subject.view as FakeWebView };
 }
 
 describe('a page', () => {
@@ -71,7 +73,8 @@ describe('a page', () => {
       allowedOrigin: WEB,
       downloadChannel: 'ZafoDownload',
     });
-    expect(Object.keys(view.handlers.channels)).toEqual(['ZafoDownload']);
+    // its two channels, the download channel being the one the settings name
+    expect(Object.keys(view.handlers.channels)).toEqual(['ZafoDownload', 'ZafoRecording']);
   });
 
   it('keeps the address it showed only while shown, and of the pages it keeps', () => {
@@ -152,5 +155,79 @@ describe('a page', () => {
     expect(view.navigate(`${WEB}/velpra/`)).toBe('prevent');
     view.handlers.onResourceError(true);
     expect(subject.seen).toEqual([`decide ${WEB}/velpra/`, 'resource error true']);
+  });
+
+  describe('that records', () => {
+    const granted = async (
+      resources: ('camera' | 'microphone')[],
+      answer: boolean,
+      webView?: FakeWebViewPlatform,
+    ) => {
+      const made = page({ permission: async () => answer }, webView);
+      await made.view.askPermission(resources);
+      return made;
+    };
+
+    it('is believed, on a platform that asks the app, once its view was granted the microphone', async () => {
+      const cases: [string, Awaited<ReturnType<typeof granted>>, boolean][] = [
+        ['never asked', page(), false],
+        ['refused the microphone', await granted(['microphone'], false), false],
+        ['granted the camera only', await granted(['camera'], true), false],
+        ['granted the microphone', await granted(['microphone'], true), true],
+        ['granted camera and microphone', await granted(['camera', 'microphone'], true), true],
+      ];
+      for (const [name, { subject, view, clock, told }, believed] of cases) {
+        await clock.advance(5000);
+        view.records(true);
+        expect([name, subject.recordingSince]).toEqual([name, believed ? 5000 : null]);
+        expect([name, told]).toEqual([name, believed ? ['recording since 5000'] : []]);
+      }
+    });
+
+    it('is taken at its word where the browser asks the user itself', () => {
+      const browser = new FakeWebViewPlatform();
+      browser.asksPermissions = false;
+      const { subject, view } = page({}, browser);
+      view.records(true);
+      expect(subject.recordingSince).toBe(0);
+    });
+
+    it('tells its shell once per change, and reads no other text as a report', async () => {
+      const { subject, view, clock, told } = await granted(['microphone'], true);
+      view.post('recording', 'ZafoRecording');
+      view.post('{"started":true}', 'ZafoRecording');
+      view.records(false);
+      await clock.advance(1000);
+      view.records(true);
+      await clock.advance(1000);
+      view.records(true);
+      expect(subject.recordingSince).toBe(1000);
+      view.records(false);
+      view.records(false);
+      expect(told).toEqual(['recording since 1000', 'recording since null']);
+    });
+
+    it.each([
+      ['the app loads another address into it', (p: RecordingPage) => p.load(origin)],
+      ['the app takes it back in its history', (p: RecordingPage) => p.goBack()],
+    ])('stops recording when %s', async (_name, leave) => {
+      const { subject, view, told } = await granted(['microphone'], true);
+      view.records(true);
+      await leave(subject);
+      expect(subject.recordingSince).toBeNull();
+      expect(told).toEqual(['recording since 0', 'recording since null']);
+    });
+
+    it('stops recording when its renderer dies, and says so to its shell', async () => {
+      const { subject, view, told } = await granted(['microphone'], true);
+      view.records(true);
+      view.handlers.onRenderProcessGone!();
+      expect(subject.recordingSince).toBeNull();
+      expect(told).toEqual([
+        'recording since 0',
+        'recording since null',
+        'renderer gone while recording',
+      ]);
+    });
   });
 });
