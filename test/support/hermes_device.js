@@ -540,6 +540,11 @@ let hermesDevice = (function () {
     },
     ExpoClipboard: { setStringAsync: resolved(true), getStringAsync: resolved('') },
     ExpoSharing: { shareAsync: resolved(null), isAvailableAsync: resolved(true) },
+    ExpoKeepAwake: {
+      activate: resolved(null),
+      deactivate: resolved(null),
+      isActivated: resolved(false),
+    },
     ExpoFontLoader: {
       customNativeFonts: [],
       getLoadedFonts: function () {
@@ -576,6 +581,8 @@ let hermesDevice = (function () {
       shareDownload: resolved(''),
       discardDownload: resolved(null),
       clearCookies: resolved(true),
+      recordingStarted: resolved(true),
+      recordingEnded: resolved(null),
     },
   };
   let modules = {};
