@@ -1,7 +1,7 @@
 /**
  * The module's frame in the web preview, against pages that misbehave: a
  * frame of another origin that tries to take the app's window, a page that
- * opens windows, frames inside the module that post on its channel, and
+ * opens windows, frames inside the module that post on its channels, and
  * a page that puts a script of its origin into the app's window.
  * The session page the user opens is replaced by such a page on its way.
  */
@@ -23,6 +23,8 @@ const SESSION_PAGE = `<!doctype html><html lang="fr"><body>
   <button id="open-own" onclick="window.open('/velpra/suivi/')">Suivi</button>
   <button id="open-external" onclick="window.open('https://www.example.org/ouverte')">Aide</button>
   <button id="share" onclick="window.ZafoDownload.postMessage(${message('du-module.txt')})">Partager</button>
+  <button id="record" onclick="window.ZafoRecording.postMessage('started')">Enregistrer</button>
+  <a id="logout" href="/logout">Se déconnecter</a>
   <button id="script" onclick="
     var script = parent.document.createElement('script');
     script.src = '/velpra/s/17/dessus.js';
@@ -34,6 +36,7 @@ const OVER_THE_APP = "document.body.dataset.drawnOver = '1';";
 
 const INNER_FRAME = `<!doctype html><html lang="fr"><body>
   <button id="post" onclick="parent.ZafoDownload.postMessage(${message('du-cadre.txt')})">Envoyer</button>
+  <button id="stop" onclick="parent.ZafoRecording.postMessage('ended')">Arrêter</button>
 </body></html>`;
 
 const FOREIGN_FRAME = `<!doctype html><html lang="fr"><body>
@@ -165,6 +168,29 @@ export const flows: Flow[] = [
       await module(page).frameLocator('#inner').locator('#post').click();
       const second = (await downloading).suggestedFilename();
       if (second !== 'du-cadre.txt') throw new Error(`second file shared: ${second}`);
+    },
+  },
+  {
+    // The recording channel is the app window's own postMessage, which names
+    // the page that called it (docs/preview.md): a frame inside the module
+    // that posts on the module's channel is refused.
+    name: 'the recording channel counts only the module frame itself',
+    async run({ page, host }) {
+      await openHostileSession(page, host);
+      await module(page).locator('#record').click();
+      await page.getByTestId('recording-elapsed').waitFor();
+      // added after the channel's listener: once it has seen the message, so has the channel
+      await page.evaluate(`window.addEventListener('message', (event) => {
+        if (event.data === 'ended') window.__endedSeen = true;
+      })`);
+      await module(page).frameLocator('#inner').locator('#stop').click();
+      await until(async () => (await page.evaluate('window.__endedSeen === true')) === true);
+      // still recording: leaving the page is asked about
+      await module(page).locator('#logout').click();
+      await page.getByTestId('recording-dialog').waitFor();
+      await page.getByText('Continuer l’enregistrement').click();
+      await page.getByTestId('recording-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('recording-elapsed').waitFor();
     },
   },
 ];
