@@ -200,7 +200,7 @@ export abstract class WebPage {
         if (shell.live && this.shown) shell.rendererGone(this, recorded);
       },
       channels: {
-        // the download channel first: the preview's page channels rely on it
+        // the settings name the download channel: a host or the preview reads it itself
         [DOWNLOAD_CHANNEL]: (message) => {
           this.received(message);
           shell.launch(shell.bridge.share(this, message));

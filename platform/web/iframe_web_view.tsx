@@ -29,7 +29,9 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '../ports';
+import { previewDownloads } from './frame_downloads';
 import { PageChannel } from './page_channels';
+import { browserBase64 } from './base64_decoder';
 
 interface NavigateEvent extends Event {
   cancelable: boolean;
@@ -110,8 +112,13 @@ class IframeWebView implements WebViewController {
     private readonly handlers: WebViewHandlers,
     readonly settings: WebViewSettings,
   ) {
-    this.channel = PageChannel.open(handlers.channels, (source, origin) =>
-      this.fromModule(source, origin),
+    const { downloadChannel } = settings;
+    this.channel = PageChannel.open(
+      handlers.channels,
+      (source, origin) => this.fromModule(source, origin),
+      downloadChannel === undefined
+        ? undefined
+        : { name: downloadChannel, downloads: previewDownloads, decode: browserBase64() },
     );
   }
 
@@ -126,7 +133,11 @@ class IframeWebView implements WebViewController {
     if (this.queued) this.show(this.queued);
   }
 
-  /** Channel messages count only from the module frame's own window, on the allowed origin. */
+  /**
+   * Channel messages count only from the module frame's own window, on the
+   * allowed origin: the message's source, or for the download channel the
+   * page its object was put on (page_channels.ts says what each one takes).
+   */
   private fromModule(source: MessageEventSource | null, origin: string): boolean {
     const own = this.frame?.contentWindow ?? null;
     return own !== null && source === own && origin === this.settings.allowedOrigin;
