@@ -14,7 +14,7 @@ import {
   type RelayInputs,
 } from './social_login';
 import { useController } from './ui/controller';
-import { dialogAction, ZafoDialog } from './ui/dialog';
+import { later } from './ui/later';
 import { useOverlays } from './ui/overlays';
 import { useServices } from './ui/services';
 import { outlinedButton } from './ui/styles';
@@ -103,6 +103,10 @@ export function SocialLoginButtons({ api, onSignedIn }: { api: ZafoApi; onSigned
   );
 }
 
+/** The dialogs' parts, evaluated when the relay dialog first shows. */
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- evaluated when first shown
+const dialogs = later(() => require('./ui/dialog') as typeof import('./ui/dialog'));
+
 /** The relay code dialog (private to this unit). */
 function RelayDialog({
   inputs,
@@ -118,6 +122,7 @@ function RelayDialog({
   );
   const { roles } = useZafoTheme();
   const styles = useStyles();
+  const { ZafoDialog, dialogAction } = dialogs();
   return (
     <ZafoDialog
       testID="relay-dialog"

@@ -303,6 +303,12 @@ export interface WebViewSettings {
    * itself (Android) hands over the file it wrote instead of the text.
    */
   downloadChannel?: string;
+  /**
+   * A script run at the start of every document of the allowed origin, before
+   * the page's own, where the web view can (Android's, from a recent version);
+   * the shell also runs it once the page has loaded, so it must install once.
+   */
+  documentStartScript?: string;
 }
 
 export interface WebViewController {

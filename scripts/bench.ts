@@ -9,9 +9,17 @@
  *   `hermes` binary of hermes-engine-cli, older than the app's Hermes but a
  *   real one) for messages of 1 Mi, 8 Mi and about 70 M characters: it must
  *   stay flat.
- * - The web preview, in Chromium: the shell's reader and origin check, then
- *   the share sheet's strict check and decode by the browser's own decoder;
- *   and that check and decode alone (goal: at most 0.5× the JSON.parse).
+ * - Android, the host's own part on the JVM: the download channel's read,
+ *   strict decode and write of a message at the page's limit, against a
+ *   reference of the JDK's own decoder and file write run beside it, and the
+ *   bytes the reading thread allocates (host/zafo-host/jvm-test/DownloadBench.kt).
+ * - The web preview, in Chromium: from the page's message to the file ready
+ *   (goal: at most 0.8× the JSON.parse): a frame calls its download channel,
+ *   which reads the message there and keeps the bytes, the module shell
+ *   shares them, origin check included, and the share sheet makes the file's
+ *   blob; and the parts of it apart, with the floor that fresh memory sets and
+ *   the copy of the text to the app's window that the channel no longer makes.
+ * - What it leaves out is printed at the end.
  *
  * Fairness: warm-up rounds first, a collection before every timed call and
  * none inside it, the same message for every side, the order turned each
@@ -22,13 +30,14 @@
  * it, and what is still resident once it returns, each less the same figure
  * for a run that makes no call (read from Linux's /proc).
  */
-import { transformSync } from '@babel/core';
-import { spawn } from 'node:child_process';
-import { existsSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { existsSync, mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { build } from 'esbuild';
 import { chromium } from 'playwright-core';
+
+import { hermesBinary, lowerForHermes } from './hermes_vm';
 
 const ROUNDS = Math.max(7, Number(process.env.BENCH_ROUNDS ?? 9));
 const WARMUP = 3;
@@ -39,15 +48,6 @@ type Target = 'android' | 'preview';
 interface Engine {
   name: string;
   command: (script: string) => [string, string[]];
-}
-
-function hermesBinary(): string {
-  const folder = { linux: 'linux64-bin', darwin: 'osx-bin', win32: 'win64-bin' }[
-    process.platform as string
-  ];
-  if (!folder) throw new Error(`no hermes binary for ${process.platform}`);
-  const root = path.dirname(require.resolve('hermes-engine-cli/package.json'));
-  return path.join(root, folder, process.platform === 'win32' ? 'hermes.exe' : 'hermes');
 }
 
 const ENGINES: Engine[] = [
@@ -94,19 +94,7 @@ async function bundle(lower: boolean): Promise<string> {
     ],
   });
   const code = built.outputFiles[0].text;
-  if (!lower) return code;
-  const lowered = transformSync(code, {
-    babelrc: false,
-    configFile: false,
-    compact: false,
-    plugins: [
-      '@babel/plugin-transform-classes',
-      '@babel/plugin-transform-block-scoping',
-      '@babel/plugin-transform-async-to-generator',
-    ],
-  });
-  if (!lowered?.code) throw new Error('the bench bundle did not compile');
-  return lowered.code;
+  return lower ? lowerForHermes(code) : code;
 }
 
 const settings = (mode: Mode, target: Target) =>
@@ -245,24 +233,140 @@ async function memoryAdded(engine: Engine, script: string) {
  * 67 times: what is left is the engine's noise and its heap's size.
  */
 const FLAT = 2;
-const PREVIEW_DECODE_GOAL = 0.5;
+/** The preview's whole share, from the page's message to the file ready, against JSON.parse of it. */
+const PREVIEW_SHARE_GOAL = 0.8;
 
 /** The preview's figures, in Chromium. */
 async function previewLines(verdicts: boolean[]): Promise<string[]> {
   process.stderr.write('  … timing in Chromium\n');
   const preview = await runInChromium(await bundle(false));
   const bare = preview.bare as number[];
-  const decode = ratios(preview.decode as number[], bare);
-  const met = decode.median <= PREVIEW_DECODE_GOAL;
+  const whole = ratios(preview.app as number[], bare);
+  const met = whole.median <= PREVIEW_SHARE_GOAL;
   verdicts.push(met);
+  const line = (label: string, name: string, note = '') =>
+    `  ${label.padEnd(31)}${times(preview[name] as number[])}; ratio ${spread(ratios(preview[name] as number[], bare))}${note}`;
   return [
     `Web preview, Chromium (its own Base64 decoder), message of ${chars(preview.length as number)} characters`,
-    `  bare JSON.parse:             ${times(bare)}`,
-    `  whole share:                 ${times(preview.app as number[])}; ratio ${spread(ratios(preview.app as number[], bare))}`,
-    `  share sheet check + decode:  ${times(preview.decode as number[])}; ratio ${spread(decode)} (goal: median at most ${PREVIEW_DECODE_GOAL}: ${met ? 'met' : 'NOT met'})`,
-    `  of which fresh memory:       ${times(preview.freshMemory as number[])}; ratio ${spread(ratios(preview.freshMemory as number[], bare))} (the first write of an array of the decoded size)`,
+    `  ${'bare JSON.parse:'.padEnd(31)}${times(bare)}`,
+    line(
+      'page’s message to file ready:',
+      'app',
+      ` (goal: median at most ${PREVIEW_SHARE_GOAL}: ${met ? 'met' : `NOT met, ${(whole.median / PREVIEW_SHARE_GOAL).toFixed(2)}× the goal`})`,
+    ),
+    line(
+      '  of which the channel’s read:',
+      'read',
+      ' (read in place, strict check and decode into the bytes)',
+    ),
+    line(
+      '  and the file’s blob:',
+      'blob',
+      ' (the browser’s copy of the 50 MiB of bytes into a blob)',
+    ),
+    line(
+      'fresh memory:',
+      'freshMemory',
+      ' (the first write of an array of the decoded size: a floor of any decode)',
+    ),
+    line(
+      'copy to another window:',
+      'clone',
+      ' (what the channel no longer does: the browser’s copy of the text)',
+    ),
   ];
 }
+
+/** Where the bench finds the pinned Kotlin compiler (scripts/kotlin_compiler.sh installs it when missing). */
+function kotlinHome(): string {
+  return execFileSync(
+    'bash',
+    ['-c', 'source scripts/kotlin_compiler.sh && printf %s "$KOTLIN_HOME"'],
+    {
+      cwd: path.resolve(__dirname, '..'),
+      encoding: 'utf8',
+    },
+  );
+}
+
+/**
+ * The host's own part on the JVM: the download channel's read, strict decode
+ * and write of a message at the page's limit, against a reference of the
+ * JDK's own (host/zafo-host/jvm-test/DownloadBench.kt).
+ */
+function hostLines(folder: string): string[] {
+  try {
+    execFileSync('java', ['-version'], { stdio: 'ignore' });
+  } catch {
+    return ['Android, the host on the JVM: LEFT OUT, no Java on PATH'];
+  }
+  process.stderr.write('  … the host on the JVM\n');
+  const root = path.resolve(__dirname, '..');
+  const kotlin = kotlinHome();
+  const classes = path.join(folder, 'host-classes');
+  execFileSync(
+    path.join(kotlin, 'bin', 'kotlinc'),
+    [
+      '-nowarn',
+      '-jvm-target',
+      '17',
+      '-d',
+      classes,
+      'host/zafo-host/android/src/main/java/fr/zafo/velpra/host/logic',
+      'host/zafo-host/jvm-test/DownloadBench.kt',
+    ],
+    { cwd: root, stdio: ['ignore', 'ignore', 'inherit'] },
+  );
+  const files = path.join(folder, 'host-files');
+  mkdirSync(files);
+  const output = execFileSync(
+    'java',
+    [
+      '-Xmx2g',
+      '-cp',
+      `${classes}${path.delimiter}${path.join(kotlin, 'lib', 'kotlin-stdlib.jar')}`,
+      'fr.zafo.velpra.host.logic.DownloadBench',
+      String(ROUNDS),
+      String(WARMUP),
+      files,
+    ],
+    { encoding: 'utf8', maxBuffer: 1 << 20 },
+  ).split('\n');
+  if (!output.includes('DONE'))
+    throw new Error(`the JVM bench did not finish:\n${output.join('\n')}`);
+  const rounds = output
+    .filter((l) => l.startsWith('ROUND '))
+    .map((l) => l.split(' ').slice(1).map(Number));
+  const host = rounds.map(([h]) => h);
+  const jdk = rounds.map(([, j]) => j);
+  const [allocated, length] = output
+    .find((l) => l.startsWith('ALLOCATED '))!
+    .split(' ')
+    .slice(1)
+    .map(Number);
+  // the JVM says its settings on its error stream
+  const java = spawnSync('java', ['-XshowSettings:properties', '-version'], { encoding: 'utf8' });
+  const runtime = /java\.runtime\.version = (\S+)/.exec(java.stderr)?.[1] ?? '?';
+  return [
+    `Android, the host on the JVM (HotSpot ${runtime}): the download channel reads, strictly decodes and writes a message of ${chars(length)} characters`,
+    `  host (DownloadFiles.read):   ${times(host)}`,
+    `  JDK reference:               ${times(jdk)} (one search, java.util.Base64, Files.write)`,
+    `  ratio host / JDK, per round: ${spread(ratios(host, jdk))}`,
+    `  bytes allocated by the reading thread during one host read: ${allocated.toLocaleString('en')} B (${(allocated / length).toFixed(5)}× the message)`,
+  ];
+}
+
+/** What the figures above do not cover. */
+const LEFT_OUT = [
+  'Left out, on this machine (no device, no Android web view):',
+  "  - on Android, the web view's hand-over of the page's text to the host (its copy of the string to Java), the",
+  "    JavaScript side on the app's own Hermes (timed on V8 and Hermes 0.12 instead), the host on ART (timed on",
+  "    HotSpot instead), and the share sheet's own work once it has the file's address;",
+  "  - in the preview, the page's making of the message (its fetch, FileReader and JSON.stringify), and the browser's",
+  "    saving of the file after the link's click;",
+  "  - the memory of the preview's side (Chromium gives no per-call figure), and on Android the memory of the",
+  "    web view's copy.",
+];
 
 async function main() {
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zafo-bench-'));
@@ -307,14 +411,16 @@ async function main() {
       ]) {
         const added = await memoryAdded(engine, script);
         lines.push(
-          `  memory added, ${label}: peak ${signedMb(added.peak - floor.peak)}, held after ${signedMb(added.held - floor.held)}`,
+          `  resident memory added, ${label}: peak ${signedMb(added.peak - floor.peak)}, held after ${signedMb(added.held - floor.held)}`,
         );
       }
       lines.push(
         `  (one call at the page's limit in a fresh process, over a run with no call: ${mb(floor.before)} resident with the message, floor +${mb(floor.peak)})`,
       );
     }
+    if (only !== 'preview') lines.push(...hostLines(folder));
     if (only !== 'android') lines.push(...(await previewLines(verdicts)));
+    lines.push(...LEFT_OUT);
     lines.push(verdicts.every(Boolean) ? 'every goal met' : 'a goal is NOT met', '');
     process.stdout.write(lines.join('\n'));
     if (!verdicts.every(Boolean)) process.exitCode = 1;

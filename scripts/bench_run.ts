@@ -10,10 +10,12 @@
  *   as the native web view's controller does, and the module shell shares
  *   it through the share sheet (the host's side answered at once). This work
  *   must not grow with the message, so it is timed for several lengths.
- * - in the preview (BENCH_TARGET "preview", in Chromium), the module shell
- *   reads the message and the preview's share sheet checks and decodes the
- *   content (the browser's own decoder) into the file's blob; the check and
- *   decode alone are timed too.
+ * - in the preview (BENCH_TARGET "preview", in Chromium), from the page's
+ *   message to the file ready: a frame calls its download channel with the
+ *   message, the channel reads it there (platform/web/frame_downloads.ts), the
+ *   module shell shares the download and the share sheet makes the file's
+ *   blob; the channel's read, the blob, fresh memory and the copy of the
+ *   text to another window are timed apart.
  *
  * In a fresh process (BENCH_MODE "none", "bare" or "app"), one call runs (or
  * nothing) between two marks, so that the driver can read the memory it adds.
@@ -31,13 +33,10 @@ import type {
   ShareSheet,
   WebViewController,
 } from '../platform/ports';
-import {
-  browserBase64,
-  decodeStrictBase64,
-  downloadShareSheet,
-  type NativeBase64,
-} from '../platform/web/share';
-import { spanText } from '../formats/text_span';
+import { browserBase64, type NativeBase64 } from '../platform/web/base64_decoder';
+import { downloadOfCall, PreviewDownloads } from '../platform/web/frame_downloads';
+import { PageChannel } from '../platform/web/page_channels';
+import { downloadShareSheet } from '../platform/web/share';
 import { systemTimers } from '../platform/system_timers';
 
 /** Set by the driver in front of the bundle. */
@@ -199,37 +198,76 @@ function nativeDecoder(): NativeBase64 {
   return decoder;
 }
 
-/** The preview's whole share: the shell's reader, the origin check, then the share sheet's decode into a blob. */
+/**
+ * The preview's whole share, from the page's message to the file ready: a
+ * frame of the page's origin calls its download channel with the message,
+ * as the download script does; the channel reads it there and keeps the
+ * bytes; the module shell's bridge, origin check included, shares the
+ * download; the share sheet makes the file's blob and saves it (its link's
+ * click ends the time).
+ */
 function previewShare(): (message: string) => Promise<void> {
-  const fromBase64 = nativeDecoder();
-  let saved = 0;
-  const sheet = downloadShareSheet(() => ({
-    document: {
-      createElement: () => ({ click: () => saved++, remove: () => undefined }),
-      body: { appendChild: () => undefined },
-    } as never,
-    fetch: async () => {
-      throw new Error('the native decoder is there');
-    },
-    setTimeout: () => undefined,
-    fromBase64,
-  }));
+  const downloads = new PreviewDownloads();
+  let saved: (() => void) | null = null;
+  const sheet = downloadShareSheet(
+    () => ({
+      document: {
+        createElement: () => ({ click: () => saved?.(), remove: () => undefined }),
+        body: { appendChild: () => undefined },
+      } as never,
+      fetch: async () => {
+        throw new Error('the native decoder is there');
+      },
+      setTimeout: () => undefined,
+      fromBase64: nativeDecoder(),
+    }),
+    downloads,
+  );
   const bridge = moduleBridge(sheet);
-  return async (message) => {
-    const before = saved;
-    await bridge.share(page, message);
-    if (saved !== before + 1) throw new Error('nothing shared');
+  const frame = document.createElement('iframe');
+  document.body.appendChild(frame);
+  const win = frame.contentWindow as Window & Record<string, unknown>;
+  const channel = PageChannel.open(
+    { ZafoDownload: (message) => void bridge.share(page, message) },
+    () => true,
+    { name: 'ZafoDownload', downloads, decode: nativeDecoder() },
+  );
+  channel.listen(true);
+  channel.install(win);
+  // the page's own call, in its own window
+  const post = (win as unknown as { eval(code: string): (m: string) => void }).eval(
+    '(m) => window.ZafoDownload.postMessage(m)',
+  );
+  return (message) =>
+    new Promise<void>((resolve) => {
+      saved = resolve;
+      post(message);
+    });
+}
+
+/** The channel's reading alone: the message read in place, its content checked and decoded into the file's bytes. */
+function previewRead(message: string): () => void {
+  const downloads = new PreviewDownloads();
+  const decode = nativeDecoder();
+  return () => {
+    const read = downloadOfCall(message, downloads, decode);
+    if (!read?.download) throw new Error('not read');
+    kept = downloads.take(read.download.handle);
   };
 }
 
-/** The preview share sheet's check and decode of the content, without the blob made of the bytes. */
-function previewDecode(message: string): () => void {
-  const fromBase64 = nativeDecoder();
-  const start = message.indexOf('"content":"') + '"content":"'.length;
-  const span = { text: message, start, end: message.lastIndexOf('"') };
-  return () => {
-    kept = decodeStrictBase64(spanText(span), fromBase64);
-  };
+/** What the page's message cost before: the browser's copy of its text to the app's window. */
+function previewClone(message: string): () => Promise<void> {
+  return () =>
+    new Promise<void>((resolve) => {
+      const pipe = new MessageChannel();
+      pipe.port2.onmessage = (event) => {
+        kept = event.data;
+        pipe.port1.close();
+        resolve();
+      };
+      pipe.port1.postMessage(message);
+    });
 }
 
 async function timed(run: () => unknown): Promise<number> {
@@ -273,12 +311,16 @@ async function timeAndroid(): Promise<void> {
 async function timePreview(): Promise<void> {
   const message = messageOf(0);
   const share = previewShare();
-  const decode = previewDecode(message);
   const size = FILE_BYTES;
+  const bytes = new Uint8Array(size).fill(1);
   const times = await rounds({
     bare: () => bareParse(message),
     app: () => share(message),
-    decode,
+    read: previewRead(message),
+    blob: () => {
+      kept = new Blob([bytes]);
+    },
+    clone: previewClone(message),
     // the floor of any decode that puts the bytes in memory of their own:
     // the first write of an array of their size
     freshMemory: () => {

@@ -7,13 +7,20 @@
  * static server of its own; Chromium loads them in turn, LOADS times each, in
  * a fresh browser context every time (no cache, no stored data: the preview
  * shows its login screen). A load's figure is the time from the start of the
- * navigation to the frame after the first screen's marker entered the page:
- * the login screen's « Connexion serveur » button, the bare app's button.
- * Each pair of loads gives a ratio; their spread (min, median, max) is
- * printed. Goal: a median of at most 1.1.
+ * navigation to the paint of the frame that first shows the screen's marker
+ * (the login screen's « Connexion serveur » button, the bare app's button),
+ * as the browser reports it (Element Timing's render time: the frame as
+ * painted, not the frame callback before it). Each pair of loads gives a
+ * ratio; their spread (min, median, max) is printed. Goal: a median of at
+ * most 1.1.
+ *
+ * Beside it: when the last image or font of the page arrived, once the
+ * network is idle (Resource Timing), and the layout shifts after the first
+ * screen's paint (Layout Instability), which must be none: what arrives
+ * later must not move what is shown.
  *
  * Then PHASE_LOADS more loads of each are traced, to say where the time
- * before the first frame goes on the page's main thread: evaluating the
+ * before the painted frame goes on the page's main thread: evaluating the
  * bundle, style and layout, and the rest (mostly the first render). Tracing
  * slows the loads, so these figures are not part of the ratio.
  */
@@ -31,7 +38,7 @@ const ROOT = path.resolve(__dirname, '..');
 const LOADS = Math.max(9, Number(process.env.BENCH_LOADS ?? 9));
 const GOAL = 1.1;
 const LOAD_LIMIT_MS = 30_000;
-const PHASE_LOADS = 9;
+const PHASE_LOADS = Number(process.env.BENCH_PHASE_LOADS ?? 9);
 const TRACE_CATEGORIES = [
   'devtools.timeline',
   'disabled-by-default-devtools.timeline',
@@ -97,16 +104,31 @@ function serve(folder: string): Promise<{ server: Server; origin: string }> {
   );
 }
 
+/** What one load measured, in milliseconds from the navigation's start. */
+interface Load {
+  /** The paint of the frame that first shows the marker (Element Timing's render time). */
+  painted: number;
+  /** The end of the last image or font that arrived (Resource Timing), or null: none. */
+  lastAsset: number | null;
+  /** The layout shifts after the marker was painted, summed (Layout Instability). */
+  shifted: number;
+}
+
+const ASSET = /\.(png|jpe?g|webp|gif|svg|ttf|otf|woff2?)(\?|$)/;
+
 /**
- * One load in a fresh context: milliseconds from the navigation's start to
- * the frame after the marker appeared.
+ * One load in a fresh context. The marker's element and those inside it are
+ * given an `elementtiming` attribute as they enter the page, so that the
+ * browser reports the paint of the frame that first shows them; once the
+ * network is idle, the last image or font to arrive, and the layout shifts
+ * since that paint.
  */
 async function firstScreen(
   browser: Browser,
   url: string,
   marker: string,
   traced?: (phases: Phases) => void,
-): Promise<number> {
+): Promise<Load> {
   const context = await browser.newContext();
   try {
     const page = await context.newPage();
@@ -115,14 +137,27 @@ async function firstScreen(
       const xpath = ${JSON.stringify(marker)};
       const found = () =>
         document.evaluate(xpath, document, null, XPathResult.FIRST_ORDERED_NODE_TYPE, null)
-          .singleNodeValue !== null;
-      const watch = new MutationObserver(() => {
-        if (!found()) return;
-        watch.disconnect();
-        requestAnimationFrame(() => {
-          window.firstScreen = performance.now();
+          .singleNodeValue;
+      const shifts = [];
+      window.zafoShifts = shifts;
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) if (!entry.hadRecentInput) shifts.push(entry);
+      }).observe({ type: 'layout-shift', buffered: true });
+      new PerformanceObserver((list) => {
+        for (const entry of list.getEntries()) {
+          if (entry.identifier !== 'zafo-marker' || typeof window.firstScreen === 'number') continue;
+          window.firstScreen = entry.renderTime;
+          window.zafoMarkedAt = performance.now();
           performance.mark('zafo-first-screen');
-        });
+        }
+      }).observe({ type: 'element', buffered: true });
+      const watch = new MutationObserver(() => {
+        const element = found();
+        if (!element) return;
+        watch.disconnect();
+        for (const e of [element, ...element.querySelectorAll('*')]) {
+          e.setAttribute('elementtiming', 'zafo-marker');
+        }
       });
       watch.observe(document, { childList: true, subtree: true });
     })();`);
@@ -131,9 +166,25 @@ async function firstScreen(
     await page.waitForFunction("typeof window.firstScreen === 'number'", null, {
       timeout: LOAD_LIMIT_MS,
     });
-    const ms = (await page.evaluate('window.firstScreen')) as number;
-    if (traced) traced(phasesOf(await browser.stopTracing(), ms));
-    return ms;
+    const painted = (await page.evaluate('window.firstScreen')) as number;
+    if (!(painted > 0)) throw new Error(`no paint time for the marker of ${url}`);
+    if (traced) {
+      const markedAt = (await page.evaluate('window.zafoMarkedAt')) as number;
+      traced(phasesOf(await browser.stopTracing(), markedAt, painted));
+      return { painted, lastAsset: null, shifted: 0 };
+    }
+    await page.waitForLoadState('networkidle');
+    await page.evaluate('document.fonts.ready.then(() => undefined)');
+    const { assets, shifts } = (await page.evaluate(`({
+      assets: performance.getEntriesByType('resource').map((e) => [e.name, e.responseEnd]),
+      shifts: window.zafoShifts.map((e) => [e.startTime, e.value]),
+    })`)) as { assets: [string, number][]; shifts: [number, number][] };
+    const ends = assets.filter(([name]) => ASSET.test(name)).map(([, end]) => end);
+    return {
+      painted,
+      lastAsset: ends.length > 0 ? Math.max(...ends) : null,
+      shifted: shifts.filter(([at]) => at >= painted).reduce((sum, [, value]) => sum + value, 0),
+    };
   } finally {
     await context.close();
   }
@@ -161,7 +212,7 @@ interface Phases {
  * up to the first frame, split into the bundle's evaluation, style and
  * layout (inside any task), and the rest.
  */
-function phasesOf(trace: Buffer, firstScreenMs: number): Phases {
+function phasesOf(trace: Buffer, markedAtMs: number, paintedMs: number): Phases {
   const events = (JSON.parse(trace.toString()) as { traceEvents: TraceEvent[] }).traceEvents;
   const main = new Set(
     events
@@ -171,8 +222,10 @@ function phasesOf(trace: Buffer, firstScreenMs: number): Phases {
   const onMain = (e: TraceEvent) => main.has(`${e.pid}:${e.tid}`) && e.ph === 'X' && !!e.dur;
   const mark = events.find((e) => e.name === 'zafo-first-screen' && main.has(`${e.pid}:${e.tid}`));
   if (!mark) throw new Error('the trace holds no first-screen mark');
-  const start = mark.ts - firstScreenMs * 1000;
-  const before = (e: TraceEvent) => e.ts >= start && e.ts < mark.ts;
+  // the mark is made a moment after the paint it reports: both in page time
+  const start = mark.ts - markedAtMs * 1000;
+  const end = start + paintedMs * 1000;
+  const before = (e: TraceEvent) => e.ts >= start && e.ts < end;
   const total = (names: string[]) =>
     events
       .filter((e) => onMain(e) && before(e) && names.includes(e.name))
@@ -219,7 +272,7 @@ async function main() {
       bare: { url: `${bare.origin}/`, marker: '//*[contains(text(), "Press me")]' },
     };
     const browser = await chromium.launch({ executablePath });
-    const times = { app: [] as number[], bare: [] as number[] };
+    const loads = { app: [] as Load[], bare: [] as Load[] };
     const phases = { app: [] as Phases[], bare: [] as Phases[] };
     try {
       // one load of each first, not counted: the machine's own caches warm up
@@ -227,7 +280,7 @@ async function main() {
       for (let round = 0; round < LOADS; round++) {
         const order = round % 2 ? (['bare', 'app'] as const) : (['app', 'bare'] as const);
         for (const name of order) {
-          times[name].push(await firstScreen(browser, sides[name].url, sides[name].marker));
+          loads[name].push(await firstScreen(browser, sides[name].url, sides[name].marker));
         }
       }
       for (const [name, side] of Object.entries(sides) as [keyof typeof sides, Side][]) {
@@ -238,15 +291,26 @@ async function main() {
     } finally {
       await browser.close();
     }
-    const ratios = times.app.map((value, i) => value / times.bare[i]);
+    const painted = (name: keyof typeof loads) => loads[name].map((load) => load.painted);
+    const ratios = painted('app').map((value, i) => value / painted('bare')[i]);
     const met = median(ratios) <= GOAL;
+    const assets = (name: keyof typeof loads) =>
+      loads[name].map((load) => load.lastAsset).filter((end): end is number => end !== null);
+    const assetLine = (name: keyof typeof loads) =>
+      assets(name).length === 0 ? 'none loaded' : spread(assets(name), ms);
+    const shifted = Math.max(...loads.app.map((load) => load.shifted));
     process.stdout.write(
       [
         `first screen in Chromium, ${LOADS} loads each, alternating, each in a fresh context`,
-        `  web preview (login screen):      ${spread(times.app, ms)}`,
-        `  bare Paper app (one button):     ${spread(times.bare, ms)}`,
+        'painted: the frame that first shows the marker, as the browser reports its paint (Element Timing)',
+        `  web preview (login screen):      ${spread(painted('app'), ms)}`,
+        `  bare Paper app (one button):     ${spread(painted('bare'), ms)}`,
         `  ratio preview / bare, per pair:  ${spread(ratios, (v) => v.toFixed(2))} (goal: median at most ${GOAL}, ${met ? 'met' : 'NOT met'})`,
-        `main thread before the first frame, ${PHASE_LOADS} traced loads each (medians):`,
+        'the last image or font arrived (Resource Timing, once the network is idle):',
+        `  web preview:                     ${assetLine('app')}`,
+        `  bare Paper app:                  ${assetLine('bare')}`,
+        `layout shifts after the first screen's paint, web preview: at most ${shifted.toFixed(4)} in a load (goal: none, ${shifted === 0 ? 'met' : 'NOT met'})`,
+        `main thread before the painted frame, ${PHASE_LOADS} traced loads each (medians):`,
         ...(['app', 'bare'] as const).map((name) => {
           const of = (phase: keyof Phases) => ms(median(phases[name].map((p) => p[phase])));
           return `  ${name === 'app' ? 'web preview:   ' : 'bare Paper app:'}  bundle evaluation ${of('evaluation')}, style and layout ${of('styleAndLayout')}, the rest (mostly the first render) ${of('other')}`;
@@ -254,7 +318,7 @@ async function main() {
         '',
       ].join('\n'),
     );
-    if (!met) process.exitCode = 1;
+    if (!met || shifted !== 0) process.exitCode = 1;
   } finally {
     for (const server of servers) server.close();
     rmSync(folder, { recursive: true, force: true });

@@ -29,7 +29,8 @@ find_java21() {
 JAVA21=$(find_java21)
 if [ -z "$JAVA21" ]; then
   echo "no JDK 21 or later found (set ZAFO_JAVA21_HOME): the framework's classes need it" >&2
-  exit 1
+  # the tests say loudly that they skipped what needs it; the check fails
+  return 1 2>/dev/null || exit 1
 fi
 
 # Maven runs again only when the pom changed

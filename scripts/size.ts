@@ -1,18 +1,19 @@
 /**
  * `npm run size`: what ships, against bare Expo apps built in the same run.
  *
- * The app is exported for Android and for the web as a release build does it:
- * with the bundling settings that `.env` gives every bundling of the app
- * (read here by the Expo CLI's own loader, as `expo export` and Gradle's
- * `expo export:embed` read them), and the Android JavaScript compiled to
- * Hermes bytecode as React Native's Gradle plugin compiles it (`hermesc -O
- * -output-source-map`, so no debug information is embedded; `expo export`
- * alone would embed it).
+ * The Android bundle is built as React Native's Gradle plugin builds a
+ * release: `expo export:embed --platform android --dev false --minify false
+ * --reset-cache`, which reads the app's `.env` as every bundling of the app
+ * does, then compiled to Hermes bytecode as the plugin compiles it (`hermesc
+ * -O -output-source-map`). That bytecode is the figure reported first.
  *
- * Two bare apps are built from the same installed packages (so at the app's
- * exact versions), each both ways, with the app's settings and the default
- * way (no `.env`): a blank app (a view and a status bar), and the same with
- * React Native Paper and one button. Exits non-zero when a goal is missed.
+ * Two bare apps are built the same way from the same installed packages (so
+ * at the app's exact versions) and with the same settings, every variable of
+ * the app's `.env` (read by the Expo CLI's own loader): a blank app (a view
+ * and a status bar), and the same with React Native Paper and one button.
+ * Each build runs in a temporary folder of its own, so that no two share
+ * Metro's cache. The web bundles (`expo export --platform web`, what the
+ * preview serves) are reported beside. Exits non-zero when a goal is missed.
  */
 import { execFileSync, spawn } from 'node:child_process';
 import {
@@ -33,10 +34,8 @@ import { fullGlyphMapPath, ICON_SETS, readGlyphMap, subsetGlyphMapPath } from '.
 
 const ROOT = path.resolve(__dirname, '..');
 const GOALS = {
-  /** The shipped bytecode against the bare Paper app built the default way. */
-  againstDefault: 0.95,
-  /** The shipped bytecode against the bare Paper app with the app's settings. */
-  againstSameSettings: 1.08,
+  /** The shipped bytecode against the bare Paper app built the same way, with the same settings. */
+  againstPaper: 0.95,
   assets: 100_000,
 };
 const PACKAGES = [
@@ -48,53 +47,100 @@ const PACKAGES = [
   'react-native-safe-area-context',
   'expo-status-bar',
 ];
-/** The bundling settings `.env` is there to carry. */
-const SETTINGS = ['EXPO_UNSTABLE_METRO_OPTIMIZE_GRAPH', 'EXPO_UNSTABLE_TREE_SHAKING'];
 const PARALLEL = 3;
 
 type Env = Record<string, string | undefined>;
 
-/** The variables `.env` gives every bundling of the app, read as the Expo CLI reads them. */
-function projectSettings(): Env {
+/** Every variable of the app's `.env`, read as the Expo CLI reads it. */
+export function projectSettings(): Env {
   const fromCli = createRequire(require.resolve('@expo/cli/package.json', { paths: [ROOT] }));
   const loader = fromCli('@expo/env') as {
     parseProjectEnv(root: string, options: { mode: string; silent: boolean }): { env: Env };
   };
-  const { env } = loader.parseProjectEnv(ROOT, { mode: 'production', silent: true });
-  return Object.fromEntries(SETTINGS.map((name) => [name, env[name]]));
+  return loader.parseProjectEnv(ROOT, { mode: 'production', silent: true }).env;
 }
 
 /**
- * The environment of one export: the given settings, none of them inherited,
- * and no `.env` read (the default way, when no settings are given).
+ * The environment of one build: the app's settings and nothing of them
+ * inherited, no `.env` read beside them, and a temporary folder of its own
+ * (Metro keeps its cache there).
  */
-function exportEnv(settings: Env): Env {
-  const env: Env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1' };
-  for (const name of SETTINGS) delete env[name];
+function buildEnv(settings: Env, tmp: string): Env {
+  const env: Env = { ...process.env, CI: '1', EXPO_NO_DOTENV: '1', TMPDIR: tmp };
+  for (const name of Object.keys(settings)) delete env[name];
+  mkdirSync(tmp, { recursive: true });
   return { ...env, ...settings };
 }
 
-function exportTo(
-  project: string,
-  platform: 'android' | 'web',
-  folder: string,
-  env: Env,
-): Promise<void> {
-  const args = ['expo', 'export', '--platform', platform, '--output-dir', folder];
-  if (platform === 'android') args.push('--no-bytecode');
+function run(command: string, args: string[], cwd: string, env: Env): Promise<void> {
   return new Promise((resolve, reject) => {
-    const child = spawn('npx', args, {
-      cwd: project,
-      env: env as NodeJS.ProcessEnv,
+    const defined = Object.entries(env).filter(([, value]) => value !== undefined);
+    const child = spawn(command, args, {
+      cwd,
+      env: Object.fromEntries(defined) as NodeJS.ProcessEnv,
       stdio: ['ignore', 'ignore', 'pipe'],
     });
     let errors = '';
     child.stderr.on('data', (chunk) => (errors += chunk));
     child.on('error', reject);
     child.on('close', (code) =>
-      code === 0 ? resolve() : reject(new Error(`export of ${project} failed:\n${errors}`)),
+      code === 0 ? resolve() : reject(new Error(`${args.join(' ')} in ${cwd} failed:\n${errors}`)),
     );
   });
+}
+
+/** The project's entry file, as the Gradle plugin finds it. */
+const entryOf = (project: string) =>
+  ['index.ts', 'index.js'].find((name) =>
+    statSync(path.join(project, name), { throwIfNoEntry: false }),
+  );
+
+/**
+ * The Android bundle as the Gradle plugin's release build makes it, then
+ * compiled as it compiles it; returns nothing, writes `folder`.
+ */
+export async function embedAndroid(project: string, folder: string, env: Env): Promise<void> {
+  mkdirSync(path.join(folder, 'assets'), { recursive: true });
+  const entry = entryOf(project);
+  if (!entry) throw new Error(`no entry file in ${project}`);
+  await run(
+    'npx',
+    [
+      'expo',
+      'export:embed',
+      '--platform',
+      'android',
+      '--dev',
+      'false',
+      '--minify',
+      'false',
+      '--reset-cache',
+      '--entry-file',
+      entry,
+      '--bundle-output',
+      path.join(folder, 'index.android.bundle'),
+      '--assets-dest',
+      path.join(folder, 'assets'),
+      '--sourcemap-output',
+      path.join(folder, 'index.android.bundle.map'),
+    ],
+    project,
+    env,
+  );
+  execFileSync(hermesc(), [
+    '-w',
+    '-emit-binary',
+    '-max-diagnostic-width=80',
+    '-out',
+    path.join(folder, 'index.android.bundle.hbc'),
+    path.join(folder, 'index.android.bundle'),
+    '-O',
+    '-output-source-map',
+  ]);
+}
+
+function exportWeb(project: string, folder: string, env: Env): Promise<void> {
+  return run('npx', ['expo', 'export', '--platform', 'web', '--output-dir', folder], project, env);
 }
 
 function filesUnder(folder: string): string[] {
@@ -110,26 +156,6 @@ function hermesc(): string {
   if (!folder) throw new Error(`no hermesc for ${process.platform}`);
   const root = path.dirname(require.resolve('hermes-compiler/package.json', { paths: [ROOT] }));
   return path.join(root, 'hermesc', folder, 'hermesc');
-}
-
-/** Compiles an exported Android bundle as React Native's Gradle plugin does; the bytecode's size. */
-function bytecodeOf(exported: string): number {
-  const bundles = filesUnder(path.join(exported, '_expo', 'static', 'js', 'android')).filter((f) =>
-    f.endsWith('.js'),
-  );
-  if (bundles.length !== 1) throw new Error(`expected one Android bundle in ${exported}`);
-  const out = path.join(exported, 'index.android.bundle.hbc');
-  execFileSync(hermesc(), [
-    '-w',
-    '-emit-binary',
-    '-max-diagnostic-width=80',
-    '-out',
-    out,
-    bundles[0],
-    '-O',
-    '-output-source-map',
-  ]);
-  return statSync(out).size;
 }
 
 const BARE_APPS = {
@@ -219,34 +245,26 @@ const version = (name: string): string =>
 
 async function main() {
   const settings = projectSettings();
-  const missing = SETTINGS.filter((name) => !settings[name]);
-  if (missing.length > 0) throw new Error(`.env does not set ${missing.join(', ')}`);
+  if (Object.keys(settings).length === 0) throw new Error('.env sets nothing');
   const folder = mkdtempSync(path.join(os.tmpdir(), 'zafo-size-'));
   try {
     const out = (name: string) => path.join(folder, 'out', name);
+    const env = (name: string) => buildEnv(settings, path.join(folder, 'tmp', name));
     const blank = writeBareApp(path.join(folder, 'blank'), 'blank');
     const paper = writeBareApp(path.join(folder, 'paper'), 'paper');
-    const shipped = exportEnv(settings);
-    const plain = exportEnv({});
+    // the app reads its own .env, as Gradle's build does
+    const appEnv = { ...env('app'), EXPO_NO_DOTENV: undefined };
     await inParallel(
       [
-        () => exportTo(ROOT, 'android', out('app'), shipped),
-        () => exportTo(ROOT, 'web', out('app-web'), shipped),
-        () => exportTo(ROOT, 'android', out('app-default'), plain),
-        () => exportTo(blank, 'android', out('blank'), shipped),
-        () => exportTo(blank, 'android', out('blank-default'), plain),
-        () => exportTo(paper, 'android', out('paper'), shipped),
-        () => exportTo(paper, 'android', out('paper-default'), plain),
-        () => exportTo(paper, 'web', out('paper-web'), shipped),
+        () => embedAndroid(ROOT, out('app'), appEnv),
+        () => embedAndroid(paper, out('paper'), env('paper')),
+        () => embedAndroid(blank, out('blank'), env('blank')),
+        () => exportWeb(ROOT, out('app-web'), { ...env('app-web'), EXPO_NO_DOTENV: undefined }),
+        () => exportWeb(paper, out('paper-web'), env('paper-web')),
       ],
       PARALLEL,
     );
-    const code = Object.fromEntries(
-      ['app', 'app-default', 'blank', 'blank-default', 'paper', 'paper-default'].map((name) => [
-        name,
-        bytecodeOf(out(name)),
-      ]),
-    );
+    const code = (name: string) => statSync(path.join(out(name), 'index.android.bundle.hbc')).size;
     const assets = (name: string) => bytes(filesUnder(path.join(out(name), 'assets')));
     const webBytes = (name: string) =>
       bytes(
@@ -254,31 +272,26 @@ async function main() {
       );
     const maps = glyphMapBytes();
 
-    const ratioDefault = code.app / code['paper-default'];
-    const ratioSame = code.app / code.paper;
+    const ratio = code('app') / code('paper');
     const appAssets = assets('app');
     const verdict = (met: boolean) => (met ? 'met' : 'NOT met');
     const lines = [
-      `settings from .env: ${SETTINGS.map((name) => `${name}=${settings[name]}`).join(', ')}`,
-      `versions: ${PACKAGES.map((name) => `${name} ${version(name)}`).join(', ')}`,
-      'Hermes bytecode (hermesc -O -output-source-map, as the Gradle plugin compiles it):',
-      `  app, as it ships:            ${shown(code.app)} (${shown(code['app-default'])} built the default way: ${((code.app / code['app-default'] - 1) * 100).toFixed(1)} %)`,
-      `  bare blank app:              ${shown(code.blank)} with the app's settings, ${shown(code['blank-default'])} the default way`,
-      `  bare Paper app, one button:  ${shown(code.paper)} with the app's settings, ${shown(code['paper-default'])} the default way`,
-      `  app / bare Paper, default:   ${ratioDefault.toFixed(3)}× (goal: at most ${GOALS.againstDefault}, ${verdict(ratioDefault <= GOALS.againstDefault)})`,
-      `  app / bare Paper, same:      ${ratioSame.toFixed(3)}× (goal: at most ${GOALS.againstSameSettings}, ${verdict(ratioSame <= GOALS.againstSameSettings)})`,
-      `  app / bare blank, same:      ${(code.app / code.blank).toFixed(3)}×`,
+      `Android release bytecode (expo export:embed --dev false --minify false, then hermesc -O -output-source-map, as the Gradle plugin builds it):`,
+      `  app, as it ships:            ${shown(code('app'))}`,
+      `  bare Paper app, one button:  ${shown(code('paper'))}`,
+      `  app / bare Paper:            ${ratio.toFixed(3)}× (goal: at most ${GOALS.againstPaper}, ${verdict(ratio <= GOALS.againstPaper)}${ratio <= GOALS.againstPaper ? '' : `: ${shown(code('app') - Math.floor(GOALS.againstPaper * code('paper')))} over`})`,
+      `  bare blank app:              ${shown(code('blank'))}; app / bare blank ${(code('app') / code('blank')).toFixed(3)}×`,
+      `  all built with the app's .env: ${Object.entries(settings)
+        .map(([name, value]) => `${name}=${value}`)
+        .join(', ')}`,
+      `  versions: ${PACKAGES.map((name) => `${name} ${version(name)}`).join(', ')}`,
       `Android assets: ${shown(appAssets)}, the bare Paper app's ${shown(assets('paper'))} (goal: at most ${shown(GOALS.assets)}, ${verdict(appAssets <= GOALS.assets)})`,
-      `web bundle: ${shown(webBytes('app-web'))}, the bare Paper app's ${shown(webBytes('paper-web'))}, both with the app's settings`,
+      `web bundle (expo export --platform web): ${shown(webBytes('app-web'))}, the bare Paper app's ${shown(webBytes('paper-web'))}, both with the app's settings`,
       `icon glyph maps in it: ${shown(maps.subset)} (the whole sets' maps: ${shown(maps.full)})`,
       '',
     ];
     process.stdout.write(lines.join('\n'));
-    const met =
-      ratioDefault <= GOALS.againstDefault &&
-      ratioSame <= GOALS.againstSameSettings &&
-      appAssets <= GOALS.assets;
-    if (!met) process.exitCode = 1;
+    if (ratio > GOALS.againstPaper || appAssets > GOALS.assets) process.exitCode = 1;
   } finally {
     rmSync(folder, { recursive: true, force: true });
   }

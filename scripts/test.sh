@@ -45,6 +45,7 @@ node -e '
   const ran = process.argv[3] === "1";
   const skipped = [
     process.argv[2] === "1" && "host JVM tests skipped",
+    kotlin.some((r) => r && r.skipped) && "host Android tests skipped",
     process.argv[1] === "1" && "browser flows skipped",
     ran && !e2e && "BROWSER FLOWS DID NOT FINISH",
   ];

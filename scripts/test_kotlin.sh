@@ -39,7 +39,13 @@ if [ -z "${KOTLIN_TESTS:-}" ]; then
   npx tsx host/zafo-host/jvm-test/origin_differential.ts "$classes" test-results/kotlin-origin-differential.json || status=$?
 fi
 
-source scripts/host_jvm.sh
+if ! source scripts/host_jvm.sh; then
+  echo "##########################################################################"
+  echo "# HOST ANDROID TESTS SKIPPED: no JDK 21 or later (set ZAFO_JAVA21_HOME)  #"
+  echo "##########################################################################"
+  echo '{"passed":0,"failed":0,"skipped":true}' >test-results/kotlin-android.json
+  exit "$status"
+fi
 android=host/zafo-host/android
 if ! "$KOTLIN_HOME/bin/kotlinc" -J-Xmx2g -nowarn -jvm-target 17 -cp "$HOST_COMPILE_CP:$HOST_TEST_CP" \
   -d "$out/android" "$android/src/main/java" "$android/src/test/java" host/zafo-host/jvm/tools/RunTests.kt \

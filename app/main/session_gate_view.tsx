@@ -1,15 +1,18 @@
 /**
  * SessionGate's view: the screen the gate chooses (progress, guest shell,
  * module shell, login screen), given the gate's client and callbacks; the
- * server settings page is pushed over it.
+ * server settings page is pushed over it. The shells and the settings page
+ * are evaluated when first shown: the first screen is the login screen, or
+ * the module shell.
  */
 import { View } from 'react-native';
 
-import { GuestShell } from '../guest_shell_view';
-import { ModuleShell } from '../module_shell/module_shell_view';
 import type { ServerSettings } from '../server_settings';
-import { ServerSettingsScreen } from '../server_settings_screen_view';
 import { useController } from '../ui/controller';
+import { later } from '../ui/later';
+import type * as GuestShellModule from '../guest_shell_view';
+import type * as ModuleShellModule from '../module_shell/module_shell_view';
+import type * as SettingsScreenModule from '../server_settings_screen_view';
 import { ActivityIndicator } from '../ui/paper';
 import { PendingActions } from '../ui/pending';
 import { useOverlays } from '../ui/overlays';
@@ -18,6 +21,16 @@ import { themedStyles, useZafoTheme } from '../ui/theme_context';
 import { LoginScreen } from './login_screen_view';
 import { SessionGateController } from './session_gate';
 import type { Startup } from './startup';
+
+/* eslint-disable @typescript-eslint/no-require-imports -- evaluated when first shown */
+const guestShell = later(() => require('../guest_shell_view') as typeof GuestShellModule);
+const moduleShell = later(
+  () => require('../module_shell/module_shell_view') as typeof ModuleShellModule,
+);
+const settingsScreen = later(
+  () => require('../server_settings_screen_view') as typeof SettingsScreenModule,
+);
+/* eslint-enable @typescript-eslint/no-require-imports */
 
 export function SessionGate({
   publicServer,
@@ -35,10 +48,12 @@ export function SessionGate({
         messenger: overlays.messenger,
         publicServer,
         startup,
-        openServerSettings: (initial, address, ends) =>
-          overlays.pages.push<ServerSettings | null>((close) => (
+        openServerSettings: (initial, address, ends) => {
+          const { ServerSettingsScreen } = settingsScreen();
+          return overlays.pages.push<ServerSettings | null>((close) => (
             <ServerSettingsScreen initial={initial} address={address} ends={ends} onClose={close} />
-          )),
+          ));
+        },
         screen: overlays,
       }),
   );
@@ -54,9 +69,12 @@ export function SessionGate({
           <ActivityIndicator size="large" color={roles.text} accessibilityLabel="Chargement" />
         </View>
       );
-    case 'guest':
+    case 'guest': {
+      const { GuestShell } = guestShell();
       return <GuestShell web={route.web} onExit={gate.leaveGuest} />;
-    case 'module':
+    }
+    case 'module': {
+      const { ModuleShell } = moduleShell();
       return (
         <ModuleShell
           key={`module-${state.api.apiUrl}`}
@@ -64,6 +82,7 @@ export function SessionGate({
           onLogout={() => gate.launch(gate.signOut())}
         />
       );
+    }
     case 'login': {
       const offers = gate.offers;
       return (

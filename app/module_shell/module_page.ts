@@ -15,6 +15,7 @@ import { pause } from '../../platform/time_limit';
 import { sectionIndexFor } from '../module_config';
 import { moduleNavigation } from '../navigation_rules';
 import type { ModuleBridge } from '../web_bridge/module_bridge';
+import { RECORDING_SCRIPT } from '../web_bridge/recording_script_text';
 import { WebPage } from '../web_page/web_page';
 import { SHELL_TEXT, type ModuleShellController } from './module_shell';
 
@@ -47,7 +48,9 @@ export class ModulePage extends WebPage {
     before: ModulePage | null,
     carryAll = false,
   ) {
-    super(module);
+    // the recording watch from each document's start: a page that records as
+    // soon as it loads is followed too (the bridge runs it again at the load's end)
+    super(module, RECORDING_SCRIPT);
     if (!before) return;
     this.pendingResume = before.pendingResume;
     if (carryAll) {

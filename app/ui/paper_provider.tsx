@@ -23,6 +23,29 @@ const settings = {
 };
 
 /**
+ * In the browser, asks for the icon font's file as the bundle starts, before
+ * the first render: the icons, mounted later, find it at hand. It is fetched
+ * only, not loaded: an icon drawn before its font is loaded draws nothing in
+ * a box of its size (the buttons keep their layout), then its glyph a frame
+ * later; drawing the glyphs in the first frame would delay it. On the device
+ * the font is in the package (a number here), and nothing is fetched.
+ */
+export function preloadIconFont(): void {
+  if (Platform.OS !== 'web' || typeof document === 'undefined') return;
+  for (const file of Object.values(MaterialIcons.font)) {
+    if (typeof file !== 'string') continue;
+    const link = document.createElement('link');
+    link.rel = 'preload';
+    link.as = 'font';
+    link.type = 'font/ttf';
+    // fonts are fetched in CORS mode: the preload must be asked for the same way
+    link.crossOrigin = 'anonymous';
+    link.href = file;
+    document.head.appendChild(link);
+  }
+}
+
+/**
  * In the browser, the document says that it is dark when the app is, so the
  * browser's own parts (scroll bars, the caret, the page behind the app) follow;
  * the light appearance leaves the document as it always was.

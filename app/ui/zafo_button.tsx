@@ -153,15 +153,17 @@ export function ZafoButton({
       <View style={[styles.content, contentStyle]}>
         {addon && (
           <View
-            style={
+            style={[
+              // the icon's box is its size before its glyph is drawn: the label does not move
+              styles.iconBox,
               textMode
                 ? compact
                   ? styles.iconTextCompact
                   : styles.iconText
                 : compact
                   ? styles.iconCompact
-                  : styles.icon
-            }
+                  : styles.icon,
+            ]}
           >
             {busy ? (
               <View
@@ -208,6 +210,7 @@ const useStyles = themedStyles(({ paper }) => ({
   compact: { minWidth: 'auto' },
   outlined: { borderWidth: 1 },
   content: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center' },
+  iconBox: { width: ICON_SIZE, height: ICON_SIZE, alignItems: 'center', justifyContent: 'center' },
   icon: { marginLeft: 16, marginRight: -16 },
   iconCompact: { marginLeft: 8, marginRight: 0 },
   iconText: { marginLeft: 12, marginRight: -8 },

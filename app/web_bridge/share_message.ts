@@ -7,9 +7,10 @@ import {
   DOWNLOAD_NAME_TAIL,
   DOWNLOAD_TYPE_LENGTH,
 } from '../../formats/limits';
-import { wholeSpan, type TextSpan } from '../../formats/text_span';
+import { readObjectWithString } from '../../formats/json_string_member';
+import type { TextSpan } from '../../formats/text_span';
 import type { HostDownload, HostMember, ShareContent } from '../../platform/ports';
-import { isJsonObject, jsonTextWithin, type JsonObject, type JsonValue } from '../../formats/json';
+import { jsonTextWithin, type JsonValue } from '../../formats/json';
 
 const NAME_TAIL = 120;
 /**
@@ -52,81 +53,16 @@ export interface ShareFile {
 /** The members of a download message; "content" as a span when it is text, else null. */
 type DownloadFields = { content: TextSpan | null; name: unknown; type: unknown };
 
-const CONTENT_KEY = '"content"';
-const JSON_SPACE = ' \t\n\r';
-
-function skipJsonSpace(text: string, at: number): number {
-  while (at < text.length && JSON_SPACE.includes(text[at])) at++;
-  return at;
-}
-
-/**
- * Where the text of the first string value of a "content" key lies, when it
- * holds no escape: found with two native searches and no copy, whatever the
- * content's length.
- */
-function plainContentSpan(message: string): { start: number; end: number } | null {
-  for (let key = message.indexOf(CONTENT_KEY); key >= 0;) {
-    let at = skipJsonSpace(message, key + CONTENT_KEY.length);
-    if (message[at] === ':') {
-      at = skipJsonSpace(message, at + 1);
-      if (message[at] !== '"') return null;
-      const start = at + 1;
-      const end = message.indexOf('"', start);
-      const escape = message.indexOf('\\', start);
-      if (end < 0 || (escape >= 0 && escape < end)) return null;
-      return { start, end };
-    }
-    key = message.indexOf(CONTENT_KEY, key + 1);
-  }
-  return null;
-}
-
-function parsedObject(text: string): JsonObject | null {
-  try {
-    const value: unknown = JSON.parse(text);
-    return isJsonObject(value) ? value : null;
-  } catch {
-    return null;
-  }
-}
-
 /**
  * The members of a download message, as JSON.parse of the whole message gives
- * them. The fast path parses only the rest of the message, with the content's
- * text replaced once by "" and once by "A": the top-level "content" (the last
- * one, when repeated) follows that text only when the span is its value, and
- * a bare "A" anywhere outside a string would not parse. The content is then
- * that span of the message, left in place. Every other shape goes through
- * JSON.parse.
- *
- * One difference remains, on purpose: a raw control character inside the
- * content, which JSON.parse refuses, is left in the text. Such text is not
- * Base64, and the share sheet refuses it where it decodes (see ShareSheet),
- * so both end in the same failure with nothing written.
+ * them, the content left in place (formats/json_string_member.ts). A raw
+ * control character inside the content, which JSON.parse refuses, is left in
+ * the text: such text is not Base64, and the share sheet refuses it where it
+ * decodes (see ShareSheet), so both end in the same failure with nothing written.
  */
 function readDownloadFields(message: string): DownloadFields {
-  const span = plainContentSpan(message);
-  if (span) {
-    const around = (text: string) =>
-      parsedObject(message.slice(0, span.start) + text + message.slice(span.end));
-    const empty = around('');
-    if (empty?.content === '' && around('A')?.content === 'A') {
-      return {
-        content: { text: message, ...span },
-        name: empty.name,
-        type: empty.type,
-      };
-    }
-  }
-  const value: unknown = JSON.parse(message);
-  if (!isJsonObject(value)) throw new TypeError('message');
-  const { content } = value;
-  return {
-    content: typeof content === 'string' ? wholeSpan(content) : null,
-    name: value.name,
-    type: value.type,
-  };
+  const { members, value } = readObjectWithString(message, 'content');
+  return { content: value, name: members.name, type: members.type };
 }
 
 /** A member's text form; null when absent or null, or another JSON value too long to read. */

@@ -78,12 +78,17 @@ export abstract class WebPage {
   /** The view was granted the microphone. */
   private microphoneGranted = false;
 
-  constructor(protected readonly shell: PageShell) {
+  /** `documentStartScript`: what each document of the origin runs first, where the web view can. */
+  constructor(
+    protected readonly shell: PageShell,
+    documentStartScript?: string,
+  ) {
     this.view = shell.services.webView.create(this.handlers(), {
       mediaPlaybackRequiresUserGesture: false,
       javaScriptEnabled: true,
       allowedOrigin: originText(shell.origin),
       downloadChannel: DOWNLOAD_CHANNEL,
+      documentStartScript,
     });
   }
 
@@ -200,7 +205,7 @@ export abstract class WebPage {
         if (shell.live && this.shown) shell.rendererGone(this, recorded);
       },
       channels: {
-        // the download channel first: the preview's page channels rely on it
+        // the settings name the download channel: a host or the preview reads it itself
         [DOWNLOAD_CHANNEL]: (message) => {
           this.received(message);
           shell.launch(shell.bridge.share(this, message));

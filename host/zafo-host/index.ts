@@ -89,6 +89,8 @@ export interface NativeWebViewProps extends ViewProps {
   channelMessageLimit: number;
   /** The channel whose messages the view reads itself as download messages (`onDownload`). */
   downloadChannel: string | null;
+  /** Run at the start of each document of `allowedOrigin`, where the web view can. */
+  documentStartScript: string | null;
   mediaPlaybackRequiresUserGesture: boolean;
   /** The native view is mounted: its functions can be called from now on. */
   onReady(event: Event<object>): void;

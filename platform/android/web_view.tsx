@@ -150,6 +150,7 @@ export class NativeWebViewController implements WebViewController {
       channels: Object.keys(handlers.channels),
       channelMessageLimit: MESSAGE_LIMIT,
       downloadChannel: settings.downloadChannel ?? null,
+      documentStartScript: settings.documentStartScript ?? null,
       mediaPlaybackRequiresUserGesture: settings.mediaPlaybackRequiresUserGesture,
       onReady: () => this.markMounted(),
       onNavigationRequest: ({ nativeEvent: { id, url } }) => {

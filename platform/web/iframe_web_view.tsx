@@ -33,8 +33,10 @@ import type {
   WebViewPlatform,
   WebViewSettings,
 } from '../ports';
+import { previewDownloads } from './frame_downloads';
 import { FrameHistory, type Arrival } from './frame_history';
 import { PageChannel } from './page_channels';
+import { browserBase64 } from './base64_decoder';
 
 interface NavigateEvent extends Event {
   cancelable: boolean;
@@ -156,8 +158,13 @@ class IframeWebView implements WebViewController {
     private readonly handlers: WebViewHandlers,
     readonly settings: WebViewSettings,
   ) {
-    this.channel = PageChannel.open(handlers.channels, (source, origin) =>
-      this.fromModule(source, origin),
+    const { downloadChannel } = settings;
+    this.channel = PageChannel.open(
+      handlers.channels,
+      (source, origin) => this.fromModule(source, origin),
+      downloadChannel === undefined
+        ? undefined
+        : { name: downloadChannel, downloads: previewDownloads, decode: browserBase64() },
     );
   }
 
@@ -187,7 +194,11 @@ class IframeWebView implements WebViewController {
     }
   }
 
-  /** Channel messages count only from the shown frame's own window, on the allowed origin. */
+  /**
+   * Channel messages count only from the shown frame's own window, on the
+   * allowed origin: the message's source, or for the download channel the
+   * page its object was put on (page_channels.ts says what each one takes).
+   */
   private fromModule(source: MessageEventSource | null, origin: string): boolean {
     const own = this.frame?.contentWindow ?? null;
     return own !== null && source === own && origin === this.settings.allowedOrigin;

@@ -1,12 +1,10 @@
 import { isStrictBase64 } from '../../formats/base64';
-import type { ShareSheet } from '../ports';
+import type { ShareFileRequest, ShareSheet } from '../ports';
 import { spanText } from '../../formats/text_span';
+import { browserBase64, decodeStrictBase64, type NativeBase64 } from './base64_decoder';
+import { previewDownloads, type PreviewDownloads } from './frame_downloads';
 
-/**
- * The browser's own Base64 decoder (`Uint8Array.prototype.setFromBase64`),
- * where it has one: decodes `text` into `into`, as far as it fits.
- */
-export type NativeBase64 = (text: string, into: Uint8Array) => { read: number; written: number };
+export { browserBase64, decodeStrictBase64, type NativeBase64 } from './base64_decoder';
 
 /** What the preview's share sheet uses of the browser. */
 export interface DownloadPage {
@@ -32,31 +30,6 @@ export function shareMediaType(type: string): string {
   return MEDIA_TYPE.test(essence) ? essence.toLowerCase() : DEFAULT_TYPE;
 }
 
-/**
- * The bytes of strict Base64 text, by the browser's own decoder in one native
- * pass straight into an array of the length the text gives. That decoder
- * skips white space, which the strict rule refuses; but text of a length
- * that is a multiple of 4 with any white space in it always decodes to fewer
- * bytes than its length and padding say, so a short count refuses exactly
- * what the strict rule refuses. The decoder refuses on its own every other
- * character, and "=" anywhere but in the last group.
- */
-export function decodeStrictBase64(text: string, decode: NativeBase64): Uint8Array<ArrayBuffer> {
-  if (text.length % 4 !== 0) throw new TypeError('Base64 invalide');
-  const padding = text.endsWith('==') ? 2 : text.endsWith('=') ? 1 : 0;
-  const bytes = new Uint8Array((text.length / 4) * 3 - padding);
-  let decoded: { read: number; written: number };
-  try {
-    decoded = decode(text, bytes);
-  } catch {
-    throw new TypeError('Base64 invalide');
-  }
-  if (decoded.read !== text.length || decoded.written !== bytes.length) {
-    throw new TypeError('Base64 invalide');
-  }
-  return bytes;
-}
-
 /** The file's bytes as a blob: by the browser's decoder, else through a data address. */
 async function blobOf(base64: string, type: string, page: DownloadPage): Promise<Blob> {
   if (page.fromBase64) return new Blob([decodeStrictBase64(base64, page.fromBase64)], { type });
@@ -66,18 +39,36 @@ async function blobOf(base64: string, type: string, page: DownloadPage): Promise
   return response.blob();
 }
 
+/** The file's blob: of the bytes the download channel read, or of Base64 text. */
+async function fileBlob(
+  content: ShareFileRequest['content'],
+  type: string,
+  page: DownloadPage,
+  downloads: PreviewDownloads | null,
+): Promise<Blob> {
+  if ('hostFile' in content) {
+    const bytes = downloads?.take(content.hostFile) ?? null;
+    if (bytes === null) throw new TypeError('no such download');
+    return new Blob([bytes], { type });
+  }
+  // a browser's substring shares the message's memory
+  return blobOf(spanText(content.base64), type, page);
+}
+
 /**
  * In the browser, a shared file is saved through the browser's own download.
- * Text that is not strict Base64 is refused before anything is saved.
+ * Text that is not strict Base64 is refused before anything is saved. A file
+ * that the download channel read (frame_downloads.ts) is taken from the
+ * downloads it keeps.
  */
-export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
+export function downloadShareSheet(
+  page: () => DownloadPage,
+  downloads: PreviewDownloads | null = null,
+): ShareSheet {
   return {
     async shareFile({ content, mimeType, fileName }) {
-      if (!('base64' in content)) throw new TypeError('no host file in the preview');
-      // a browser's substring shares the message's memory
-      const base64 = spanText(content.base64);
       const current = page();
-      const blob = await blobOf(base64, shareMediaType(mimeType), current);
+      const blob = await fileBlob(content, shareMediaType(mimeType), current, downloads);
       const { document, setTimeout } = current;
       const url = URL.createObjectURL(blob);
       try {
@@ -94,26 +85,12 @@ export function downloadShareSheet(page: () => DownloadPage): ShareSheet {
   };
 }
 
-export const browserDownloadShare: ShareSheet = downloadShareSheet(() => ({
-  document: window.document,
-  fetch: (address) => window.fetch(address),
-  setTimeout: (run, ms) => window.setTimeout(run, ms),
-  fromBase64: browserBase64(),
-}));
-
-type WithSetFromBase64 = Uint8Array & {
-  setFromBase64?(
-    text: string,
-    options: { lastChunkHandling: 'loose' },
-  ): {
-    read: number;
-    written: number;
-  };
-};
-
-/** The browser's decoder, when it has one. */
-export function browserBase64(): NativeBase64 | null {
-  if (typeof (Uint8Array.prototype as WithSetFromBase64).setFromBase64 !== 'function') return null;
-  return (text, into) =>
-    (into as WithSetFromBase64).setFromBase64!(text, { lastChunkHandling: 'loose' });
-}
+export const browserDownloadShare: ShareSheet = downloadShareSheet(
+  () => ({
+    document: window.document,
+    fetch: (address) => window.fetch(address),
+    setTimeout: (run, ms) => window.setTimeout(run, ms),
+    fromBase64: browserBase64(),
+  }),
+  previewDownloads,
+);

@@ -1,7 +1,7 @@
 /**
  * The module's frame in the web preview, against pages that misbehave: a
  * frame of another origin that tries to take the app's window, a page that
- * opens windows, a frame inside the module that posts on its channel, and
+ * opens windows, frames inside the module that post on its channels, and
  * a page that puts a script of its origin into the app's window.
  * The session page the user opens is replaced by such a page on its way.
  */
@@ -23,6 +23,8 @@ const SESSION_PAGE = `<!doctype html><html lang="fr"><body>
   <button id="open-own" onclick="window.open('/velpra/suivi/')">Suivi</button>
   <button id="open-external" onclick="window.open('https://www.example.org/ouverte')">Aide</button>
   <button id="share" onclick="window.ZafoDownload.postMessage(${message('du-module.txt')})">Partager</button>
+  <button id="record" onclick="window.ZafoRecording.postMessage('started')">Enregistrer</button>
+  <a id="logout" href="/logout">Se déconnecter</a>
   <button id="script" onclick="
     var script = parent.document.createElement('script');
     script.src = '/velpra/s/17/dessus.js';
@@ -34,12 +36,16 @@ const OVER_THE_APP = "document.body.dataset.drawnOver = '1';";
 
 const INNER_FRAME = `<!doctype html><html lang="fr"><body>
   <button id="post" onclick="parent.ZafoDownload.postMessage(${message('du-cadre.txt')})">Envoyer</button>
+  <button id="stop" onclick="parent.ZafoRecording.postMessage('ended')">Arrêter</button>
 </body></html>`;
 
 const FOREIGN_FRAME = `<!doctype html><html lang="fr"><body>
   <button id="away" onclick="
     try { top.location.href = '${FOREIGN}/ailleurs/'; document.body.dataset.outcome = 'sent'; }
     catch (error) { document.body.dataset.outcome = 'refused'; }">Continuer</button>
+  <button id="post" onclick="
+    try { parent.ZafoDownload.postMessage(${message('du-cadre-externe.txt')}); document.body.dataset.posted = 'sent'; }
+    catch (error) { document.body.dataset.posted = 'refused'; }">Envoyer</button>
 </body></html>`;
 
 const html = (body: string) => ({ status: 200, contentType: 'text/html; charset=utf-8', body });
@@ -137,14 +143,54 @@ export const flows: Flow[] = [
     },
   },
   {
-    name: 'channel messages count only from the module frame itself',
+    // The download channel is the app's function, read where it is called
+    // (docs/preview.md): a frame of the module's origin inside it reaches it,
+    // as it reaches the module's page and its download script, and as
+    // Android's rule (the main frame's channel object) lets it; a frame of
+    // another origin cannot reach it at all.
+    name: 'the download channel is reached from the module’s origin only',
     async run({ page, host }) {
       await openHostileSession(page, host);
-      const downloading = page.waitForEvent('download');
-      await module(page).frameLocator('#inner').locator('#post').click();
+      await module(page).frameLocator('#foreign').locator('#post').click();
+      const posted = () =>
+        page
+          .frames()
+          .find((frame) => frame.url().startsWith(`${FOREIGN}/cadre/`))
+          ?.evaluate('document.body.dataset.posted')
+          .catch(() => undefined);
+      await until(async () => (await posted()) !== undefined);
+      if ((await posted()) !== 'refused') throw new Error('another origin reached the channel');
+      let downloading = page.waitForEvent('download');
       await module(page).locator('#share').click();
       const first = (await downloading).suggestedFilename();
       if (first !== 'du-module.txt') throw new Error(`first file shared: ${first}`);
+      downloading = page.waitForEvent('download');
+      await module(page).frameLocator('#inner').locator('#post').click();
+      const second = (await downloading).suggestedFilename();
+      if (second !== 'du-cadre.txt') throw new Error(`second file shared: ${second}`);
+    },
+  },
+  {
+    // The recording channel is the app window's own postMessage, which names
+    // the page that called it (docs/preview.md): a frame inside the module
+    // that posts on the module's channel is refused.
+    name: 'the recording channel counts only the module frame itself',
+    async run({ page, host }) {
+      await openHostileSession(page, host);
+      await module(page).locator('#record').click();
+      await page.getByTestId('recording-elapsed').waitFor();
+      // added after the channel's listener: once it has seen the message, so has the channel
+      await page.evaluate(`window.addEventListener('message', (event) => {
+        if (event.data === 'ended') window.__endedSeen = true;
+      })`);
+      await module(page).frameLocator('#inner').locator('#stop').click();
+      await until(async () => (await page.evaluate('window.__endedSeen === true')) === true);
+      // still recording: leaving the page is asked about
+      await module(page).locator('#logout').click();
+      await page.getByTestId('recording-dialog').waitFor();
+      await page.getByText('Continuer l’enregistrement').click();
+      await page.getByTestId('recording-dialog').waitFor({ state: 'detached' });
+      await page.getByTestId('recording-elapsed').waitFor();
     },
   },
 ];

@@ -249,4 +249,76 @@ export const flows: Flow[] = [
       }
     },
   },
+  {
+    name: 'preview download channel: read where the page posts, strictly, and shared from its bytes',
+    async run({ page }) {
+      const server = await twoOriginServer();
+      try {
+        await page.goto(`${server.origin}/page.html`);
+        // a web view on a page of the origin, its download channel read where the page calls it
+        const received = await page.evaluate(`(async () => {
+          window.__got = [];
+          const view = window.__platform.iframeWebViewPlatform.create({
+            onNavigationRequest: () => 'navigate',
+            onPageFinished: () => undefined,
+            onProgress: () => undefined,
+            onUrlChange: () => undefined,
+            onHttpError: () => undefined,
+            onResourceError: () => undefined,
+            channels: { ZafoDownload: (message) => window.__got.push(message) },
+          }, {
+            mediaPlaybackRequiresUserGesture: false,
+            javaScriptEnabled: true,
+            allowedOrigin: location.origin,
+            downloadChannel: 'ZafoDownload',
+          });
+          const frame = document.createElement('iframe');
+          document.body.appendChild(frame);
+          view.attach(frame);
+          await view.loadRequest(location.origin + '/velpra/');
+          const deadline = Date.now() + 10000;
+          while (!frame.contentWindow.ZafoDownload && Date.now() < deadline) {
+            await new Promise((resolve) => setTimeout(resolve, 20));
+          }
+          // called by the page's own script, as the download script calls it
+          frame.contentWindow.eval(\`
+            const post = (m) => window.ZafoDownload.postMessage(m);
+            post(JSON.stringify({ name: 'compte rendu.txt', type: 'text/plain', content: btoa('Séance du conseil') }));
+            post('{"content":"aGk"}');
+            post('{"content":"aG k="}');
+            post({ content: btoa('x') });
+            post('{"name":"n","content":"' + 'A'.repeat(72000000) + '"}');
+          \`);
+          await new Promise((resolve) => setTimeout(resolve, 200));
+          window.__kept = window.__got.map((m) => (typeof m === 'string' ? m : m.download));
+          return window.__kept.map((d) => d === null || typeof d === 'string' ? d : { name: d.name, type: d.type, size: d.size });
+        })()`);
+        expectEqual(received, [
+          { name: { text: 'compte rendu.txt' }, type: { text: 'text/plain' }, size: 17 },
+          null,
+          null,
+          null,
+        ]);
+        const [download] = await Promise.all([
+          page.waitForEvent('download'),
+          page.evaluate(`window.__platform.browserDownloadShare.shareFile({
+            content: { hostFile: window.__kept[0].handle },
+            mimeType: 'text/plain', fileName: 'compte rendu.txt', anchor: null,
+          })`),
+        ]);
+        expectEqual(
+          [download.suggestedFilename(), readFileSync(await download.path(), 'latin1')],
+          ['compte rendu.txt', 'Séance du conseil'],
+        );
+        // the bytes went with the share: the same handle gives nothing again
+        const again = await page.evaluate(`window.__platform.browserDownloadShare.shareFile({
+            content: { hostFile: window.__kept[0].handle },
+            mimeType: 'text/plain', fileName: 'x.txt', anchor: null,
+          }).then(() => 'shared', () => 'refused')`);
+        expectEqual(again, 'refused');
+      } finally {
+        await server.close();
+      }
+    },
+  },
 ];

@@ -285,6 +285,7 @@ describe('the native web view controller', () => {
         javaScriptEnabled: true,
         allowedOrigin: 'https://i.example',
         downloadChannel: 'ZafoDownload',
+        documentStartScript: 'watch()',
       },
       downloads,
     );
@@ -371,6 +372,7 @@ describe('the native web view controller', () => {
   it('hands a download the view read to its channel, and discards one that no channel takes', async () => {
     const { props, handlers, downloads } = controller();
     expect(props.downloadChannel).toBe('ZafoDownload');
+    expect(props.documentStartScript).toBe('watch()');
     const name = { text: 'cr.pdf' };
     props.onDownload(event({ channel: 'ZafoDownload', handle: 'h-1', name, type: null, size: 3 }));
     props.onDownload(

@@ -36,7 +36,9 @@ describe('guest shell', () => {
     );
     const { view } = await guest();
     expect(view.loads).toEqual([{ url: `${WEB}/velpra/invite/?zafo_app=velpra&essai=1` }]);
+    // no script of the app's in the guest pages, at their start or their end
     expect(view.scripts).toEqual([]);
+    expect(view.settings.documentStartScript).toBeUndefined();
   });
 
   // the table itself is navigation_rules'; here, that the page answers by it

@@ -36,6 +36,8 @@ describe('connect', () => {
       javaScriptEnabled: true,
       allowedOrigin: WEB,
       downloadChannel: 'ZafoDownload',
+      // the recording watch from each document's start, where the web view can
+      documentStartScript: RECORDING_SCRIPT,
     });
     expect(shell.state).toMatchObject({
       error: null,

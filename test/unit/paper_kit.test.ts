@@ -41,3 +41,25 @@ describe('the UI kit’s parts', () => {
     expect([...declared.keys()].sort()).toEqual([...parts].sort());
   });
 });
+
+describe('the kit’s shadow styles, given only the colours they read', () => {
+  // metro.config.js resolves their `import * as MD2Colors` to this module
+  const shadow = read(`node_modules/${KIT}/lib/module/styles/shadow.js`);
+  const shim = read('app/ui/paper_shadow_colors.js');
+  const palette = read(`node_modules/${KIT}/lib/module/styles/themes/v2/colors.js`);
+  const exported = /export \{([^}]+)\} from '([^']+)';/.exec(shim);
+
+  it('still read the palette through the one import the resolver redirects', () => {
+    expect(shadow).toContain("import * as MD2Colors from './themes/v2/colors';");
+    expect(read('metro.config.js')).toContain("moduleName === './themes/v2/colors'");
+  });
+
+  it('find every colour they read in the module, taken from the palette itself', () => {
+    const used = new Set([...shadow.matchAll(/MD2Colors\.(\w+)/g)].map(([, name]) => name));
+    expect(used.size).toBeGreaterThan(0);
+    expect(exported?.[2]).toBe(`${KIT}/lib/module/styles/themes/v2/colors`);
+    const given = exported![1].split(',').map((name) => name.trim());
+    expect(given.sort()).toEqual([...used].sort());
+    for (const name of given) expect(palette).toMatch(new RegExp(`^export const ${name} = `, 'm'));
+  });
+});

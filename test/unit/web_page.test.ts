@@ -73,7 +73,7 @@ describe('a page', () => {
       allowedOrigin: WEB,
       downloadChannel: 'ZafoDownload',
     });
-    // the download channel first: the preview's page channels rely on it
+    // its two channels, the download channel being the one the settings name
     expect(Object.keys(view.handlers.channels)).toEqual(['ZafoDownload', 'ZafoRecording']);
   });
 

@@ -138,14 +138,15 @@ private fun allocated(): Long {
 }
 
 /**
- * The memory the Kotlin path adds for a message at the page's limit (50 MiB
- * of file, 69.9 million Base64 characters, plus name and type: 70 million
- * characters), on top of the message's own string: every byte the reading,
- * the decoding and the file writing allocate, which bounds what they hold at
- * their peak. Goal: at most a tenth of the message.
+ * The bytes the reading thread allocates for a message at the page's limit
+ * (50 MiB of file, 69.9 million Base64 characters, plus name and type: 70
+ * million characters), on top of the message's own string: every byte the
+ * reading, the decoding and the file writing allocate on that thread
+ * (HotSpot's per-thread counter), which bounds what they hold at their peak.
+ * Goal: at most a tenth of the message.
  */
-val downloadMemoryTests = suite("download memory") {
-  test("reading and decoding a 70-million-character message allocates at most 0.1× the message") {
+val downloadMemoryTests = suite("download: bytes allocated by the reading thread") {
+  test("reading and decoding a 70-million-character message: the reading thread allocates at most 0.1× the message") {
     withFolder { cache ->
       val fileBytes = 52_428_800
       val base64 = 4 * ((fileBytes + 2) / 3)
@@ -174,8 +175,8 @@ val downloadMemoryTests = suite("download memory") {
       assertEquals(fileBytes.toLong(), read.size)
       val ratio = added.toDouble() / message.length
       System.out.println(
-        "download memory: reading and decoding a message of ${"%,d".format(message.length)} characters " +
-          "allocated ${"%,d".format(added)} bytes (${"%.5f".format(ratio)}× the message; goal: at most 0.1×), in $millis ms",
+        "download: reading and decoding a message of ${"%,d".format(message.length)} characters, " +
+          "the reading thread allocated ${"%,d".format(added)} bytes (${"%.5f".format(ratio)}× the message; goal: at most 0.1×), in $millis ms",
       )
       files.drop(read.handle)
       assertTrue(ratio <= 0.1, "allocated $added bytes")

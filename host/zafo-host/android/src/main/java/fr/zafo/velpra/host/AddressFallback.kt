@@ -33,22 +33,21 @@ internal class AddressFallback(private val names: Dns) : Dns {
         super.connect(endpoint, if (isLast((endpoint as? InetSocketAddress)?.address)) 0 else timeout)
     }
 
-    override fun createSocket(host: String, port: Int): Socket =
-      createSocket().apply { connect(InetSocketAddress(host, port)) }
+    // OkHttp makes its sockets unconnected; the others are the factory's contract
+    override fun createSocket(host: String, port: Int): Socket = connected(InetSocketAddress(host, port), null)
 
     override fun createSocket(host: String, port: Int, localHost: InetAddress?, localPort: Int): Socket =
-      createSocket().apply {
-        bind(InetSocketAddress(localHost, localPort))
-        connect(InetSocketAddress(host, port))
-      }
+      connected(InetSocketAddress(host, port), InetSocketAddress(localHost, localPort))
 
-    override fun createSocket(host: InetAddress, port: Int): Socket =
-      createSocket().apply { connect(InetSocketAddress(host, port)) }
+    override fun createSocket(host: InetAddress, port: Int): Socket = connected(InetSocketAddress(host, port), null)
 
     override fun createSocket(address: InetAddress, port: Int, localAddress: InetAddress?, localPort: Int): Socket =
+      connected(InetSocketAddress(address, port), InetSocketAddress(localAddress, localPort))
+
+    private fun connected(remote: InetSocketAddress, local: InetSocketAddress?): Socket =
       createSocket().apply {
-        bind(InetSocketAddress(localAddress, localPort))
-        connect(InetSocketAddress(address, port))
+        if (local != null) bind(local)
+        connect(remote)
       }
   }
 }

@@ -42,6 +42,7 @@ internal class HostWebView(
   private val events: WebViewEvents,
   private val makeWebView: (Context) -> WebView = ::WebView,
   listeners: MessageListeners = WebMessageListeners,
+  startScripts: StartScripts = DocumentStartScripts,
 ) {
   private val mainHandler = Handler(Looper.getMainLooper())
   private var webView: WebView? = newWebView(context, makeWebView)
@@ -52,6 +53,7 @@ internal class HostWebView(
   private val evaluations = PendingAnswers<(Result<String?>) -> Unit>()
   private val catchers = mutableSetOf<WindowCatcher>()
   private val downloads = DownloadChannel(downloads, mainHandler) { events.send("onDownload", it) }
+  private val startScript = StartScript(startScripts)
   private val channels = PageChannels(listeners) { name, text ->
     // a download message is read here: its content never crosses to JavaScript
     if (name == downloadChannel) {
@@ -93,8 +95,14 @@ internal class HostWebView(
   /** The channel whose messages are download messages, read by the host (see [DownloadChannel]). */
   var downloadChannel: String? = null
 
+  /** What each document of the allowed origin runs first (see [StartScript]). */
+  var documentStartScript: String? = null
+
+  /** Brings the page channels and the start script in line with the properties, once they are all set. */
   fun installChannels() {
-    webView?.let(channels::install)
+    val view = webView ?: return
+    channels.install(view)
+    startScript.install(view, documentStartScript, allowedOrigin)
   }
 
   fun setMediaPlaybackRequiresUserGesture(required: Boolean) {

@@ -10,7 +10,9 @@ import androidx.lifecycle.LifecycleOwner
 /**
  * Starts and stops the recording service as the JavaScript side reports a
  * page's recording. Started only while the app is visible; a start refused
- * by the system answers false and the page records as it can. At the first
+ * by the system answers false and the page records as it can, and the
+ * service starts when the app comes back to the front while the recording
+ * still runs. At the first
  * recording of a run, Android 13 and later are asked for the notification
  * permission; a refusal stops nothing (the service runs, its notice shows in
  * the system's list of running apps only). Main thread.
@@ -20,10 +22,13 @@ internal class RecordingKeeper(
 ) {
   /** The application's context while the service runs. */
   private var running: Context? = null
+  /** When the recording the service is for started, while it runs (even where the service could not). */
+  private var recordingSince: Long? = null
   private var askedNotifications = false
 
   /** A page started recording at [startedAt] (wall clock): true when the service runs. */
   fun started(context: Context, activity: Activity?, startedAt: Long): Boolean {
+    if (recordingSince == null) recordingSince = startedAt
     if (running != null) return true
     if (!isVisible(activity)) return false
     val app = context.applicationContext
@@ -42,8 +47,15 @@ internal class RecordingKeeper(
     return true
   }
 
+  /** The app came to the front: a recording the service could not follow yet gets it now. */
+  fun inFront(context: Context?, activity: Activity?) {
+    val since = recordingSince ?: return
+    if (running == null && context != null) started(context, activity, since)
+  }
+
   /** The last recording ended, or its shell or the module went. */
   fun ended() {
+    recordingSince = null
     val app = running ?: return
     running = null
     app.stopService(Intent(app, RecordingService::class.java))

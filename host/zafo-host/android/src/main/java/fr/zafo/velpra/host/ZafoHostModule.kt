@@ -45,6 +45,9 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
     // the system may end the process from here on
     OnActivityEntersBackground { services.cookies.flush() }
 
+    // a recording whose service the system refused in the background gets it now
+    OnActivityEntersForeground { services.recording.inFront(appContext.reactContext, appContext.currentActivity) }
+
     AsyncFunction("requestMedia") { camera: Boolean, microphone: Boolean, promise: Promise ->
       MediaPermissions.request(appContext.permissions, camera, microphone, promise)
     }
@@ -98,6 +101,7 @@ class ZafoHostModule internal constructor(given: HostServices?) : Module() {
       Prop("channelMessageLimit") { view: ZafoWebView, limit: Int -> view.host.channelMessageLimit = limit }
       Prop("channels") { view: ZafoWebView, names: List<String> -> view.host.setChannels(names) }
       Prop("downloadChannel") { view: ZafoWebView, name: String? -> view.host.downloadChannel = name }
+      Prop("documentStartScript") { view: ZafoWebView, script: String? -> view.host.documentStartScript = script }
       Prop("mediaPlaybackRequiresUserGesture") { view: ZafoWebView, required: Boolean ->
         view.host.setMediaPlaybackRequiresUserGesture(required)
       }

@@ -183,6 +183,33 @@ class HostWebViewTest {
     }
   }
 
+  @Test fun `the start script runs for the institution's documents only, is installed again for a new origin, and goes with it`() {
+    val scripts = page.startScripts
+    page.host.documentStartScript = "watch()"
+    page.host.installChannels()
+    assertEquals(emptyList<Any>(), scripts.installed)
+
+    page.host.allowedOrigin = "https://INST.example.org:443"
+    page.host.installChannels()
+    page.host.installChannels()
+    assertEquals(listOf("watch()" to INSTITUTION), scripts.live)
+
+    page.host.allowedOrigin = "https://autre.example.org"
+    page.host.installChannels()
+    assertEquals(listOf("watch()" to "https://autre.example.org"), scripts.live)
+    page.host.documentStartScript = null
+    page.host.installChannels()
+    assertEquals(emptyList<Any>(), scripts.live)
+    assertEquals(2, scripts.installed.size)
+
+    // where the web view cannot, nothing is installed: the shell runs it at the load's end
+    val older = Page(startScripts = RecordingStartScripts(supported = false))
+    older.host.allowedOrigin = INSTITUTION
+    older.host.documentStartScript = "watch()"
+    older.host.installChannels()
+    assertEquals(emptyList<Any>(), older.startScripts.installed)
+  }
+
   @Test fun `a new window shows nothing - its first address is asked about like any navigation, and it goes`() {
     fun openWindow(): WebView {
       val transport = page.view.WebViewTransport()

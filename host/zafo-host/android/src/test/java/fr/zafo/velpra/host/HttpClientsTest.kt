@@ -336,13 +336,17 @@ class HttpClientsTest {
 
   /** A listener that takes no connection: once its queue is full, a connection to it gets no answer at all. */
   private fun silentListener(address: String, port: Int) {
-    val listener = ServerSocket(port, 1, InetAddress.getByName(address)).also { closing += it }
+    fillQueue(ServerSocket(port, 1, InetAddress.getByName(address)).also { closing += it })
+  }
+
+  /** Fills the listener's queue with connections of its own: the next SYN to it is dropped. */
+  private fun fillQueue(listener: ServerSocket): Int {
     for (attempt in 1..8) {
       val socket = Socket().also { closing += it }
       try {
-        socket.connect(InetSocketAddress(listener.inetAddress, port), 200)
+        socket.connect(InetSocketAddress(listener.inetAddress, listener.localPort), 200)
       } catch (e: SocketTimeoutException) {
-        return
+        return attempt - 1
       }
     }
     error("the listener's queue did not fill")
@@ -351,40 +355,24 @@ class HttpClientsTest {
   /** A server whose queue is full until [after] ms have passed, and which then answers each connection. */
   private fun slowToAccept(address: String, after: Long, answer: String): Served {
     val listener = ServerSocket(0, 1, InetAddress.getByName(address)).also { closing += it }
-    val fillers = mutableListOf<Socket>()
-    for (attempt in 1..8) {
-      val socket = Socket().also { closing += it }
-      try {
-        socket.connect(InetSocketAddress(listener.inetAddress, listener.localPort), 200)
-        fillers += socket
-      } catch (e: SocketTimeoutException) {
-        break
-      }
-    }
-    val connections = AtomicInteger()
-    thread(isDaemon = true) {
+    val fillers = fillQueue(listener)
+    return serve(listener, answer) {
       Thread.sleep(after)
-      // the fillers were taken in the queue: take them out, then serve
-      repeat(fillers.size) { runCatching { listener.accept().close() } }
-      fillers.forEach { it.close() }
-      while (true) {
-        val socket = runCatching { listener.accept() }.getOrNull() ?: break
-        closing += socket
-        connections.incrementAndGet()
-        socket.getInputStream().read(ByteArray(4096))
-        socket.getOutputStream().write(answer.toByteArray())
-      }
+      // the fillers were taken in the queue: take them out first
+      repeat(fillers) { runCatching { listener.accept().close() } }
     }
-    return Served(listener.localPort, connections)
   }
 
   private class Served(val port: Int, val connections: AtomicInteger)
 
   /** A server that writes [answer] on each connection once the request came, and then holds it open, silent. */
-  private fun answering(answer: String, address: String = "127.0.0.1", port: Int = 0): Served {
-    val listener = ServerSocket(port, 8, InetAddress.getByName(address)).also { closing += it }
+  private fun answering(answer: String, address: String = "127.0.0.1", port: Int = 0): Served =
+    serve(ServerSocket(port, 8, InetAddress.getByName(address)).also { closing += it }, answer)
+
+  private fun serve(listener: ServerSocket, answer: String, first: () -> Unit = {}): Served {
     val connections = AtomicInteger()
     thread(isDaemon = true) {
+      first()
       while (true) {
         val socket = runCatching { listener.accept() }.getOrNull() ?: break
         closing += socket

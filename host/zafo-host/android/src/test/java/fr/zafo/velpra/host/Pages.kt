@@ -51,18 +51,40 @@ internal class RecordingListeners(override val supported: Boolean = true) : Mess
     receivers.getValue(name)(text, sourceOrigin, isMainFrame)
 }
 
+/** The start scripts of a web view, as a test reads them: each installed one, and whether it was removed. */
+internal class RecordingStartScripts(override val supported: Boolean = true) : StartScripts {
+  val installed = mutableListOf<Pair<String, String>>()
+  val live = mutableListOf<Pair<String, String>>()
+
+  override fun add(view: WebView, script: String, origin: String): () -> Unit {
+    val entry = script to origin
+    installed += entry
+    live += entry
+    return { live.remove(entry) }
+  }
+}
+
 /** A native web view in its parent, with its reports recorded; the main looper runs what it posts. */
 internal class Page(
   cache: File = RuntimeEnvironment.getApplication().cacheDir,
   scope: CoroutineScope = WatchedScope().scope,
   makeWebView: (Context) -> WebView = ::WebView,
   val listeners: RecordingListeners = RecordingListeners(),
+  val startScripts: RecordingStartScripts = RecordingStartScripts(),
 ) {
   val context: Context = RuntimeEnvironment.getApplication()
   val parent = FrameLayout(context)
   val reports = Reports()
   val downloads = HostDownloads({ cache }, scope)
-  val host = HostWebView(context, parent, downloads, { event, payload -> reports.all += event to payload }, makeWebView, listeners)
+  val host = HostWebView(
+    context,
+    parent,
+    downloads,
+    { event, payload -> reports.all += event to payload },
+    makeWebView,
+    listeners,
+    startScripts,
+  )
   val view: WebView
     get() = host.shownWebView!!
   val navigation get() = shadowOf(view).webViewClient

@@ -69,9 +69,19 @@ class RecordingTest {
     assertNull(nextStarted())
     keeper.ended()
     assertNull(nextStopped())
-    // the same activity in front again
+    // refused in the background, the recording still running gets its service, from its start,
+    // once the app is in front again
+    assertFalse(keeper.started(app, hidden, startedAt))
     hidden.registry.currentState = Lifecycle.State.RESUMED
-    assertTrue(keeper.started(app, hidden, startedAt))
+    keeper.inFront(app, hidden)
+    assertEquals(startedAt, nextStarted()!!.getLongExtra(RecordingService.EXTRA_STARTED_AT, 0))
+    keeper.inFront(app, hidden)
+    assertNull(nextStarted())
+    // one that ended meanwhile does not
+    keeper.ended()
+    nextStopped()
+    keeper.inFront(app, hidden)
+    assertNull(nextStarted())
   }
 
   @Test fun `the service runs in the foreground as a microphone service, its notice counting from the start and opening the app`() {

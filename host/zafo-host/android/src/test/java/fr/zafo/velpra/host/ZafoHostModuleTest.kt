@@ -47,7 +47,7 @@ class ZafoHostModuleTest {
       // a declaration names its event twice: the listener's key and the listener's own
       .mapValues { it.value / 2 }
     assertEquals(emptyMap<String, Int>(), events.filterValues { it != 1 })
-    assertTrue(events.keys.containsAll(listOf("MODULE_DESTROY", "ACTIVITY_ENTERS_BACKGROUND")))
+    assertTrue(events.keys.containsAll(listOf("MODULE_DESTROY", "ACTIVITY_ENTERS_BACKGROUND", "ACTIVITY_ENTERS_FOREGROUND")))
   }
 
   @Test fun `its end stops a stalled request and removes the downloads its views read`() = runBlocking {
