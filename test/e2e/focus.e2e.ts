@@ -59,6 +59,17 @@ export const flows: Flow[] = [
     async (flow, scheme) => {
       const { page, host, demo, codes, shot } = flow;
       await page.getByTestId('login-submit').waitFor();
+      // read as a screen reader reads it: the name once, as the one heading
+      // with its level; a button that cannot work yet says so
+      const tree = (await page.locator('body').ariaSnapshot()).split('\n');
+      const named = tree.filter((line) => /"ZAFO Velpra"|: ZAFO Velpra$/.test(line));
+      const headings = tree.filter((line) => line.includes('- heading '));
+      if (named.join() !== '- heading "ZAFO Velpra" [level=1]' || headings.length !== 1) {
+        throw new Error(`the login screen reads: ${[...named, ...headings].join(' | ')}`);
+      }
+      if (!tree.includes('- button "Se connecter" [disabled]')) {
+        throw new Error('« Se connecter » does not say that it cannot work yet');
+      }
 
       await pressOn(page, 'login-server-settings');
       await focusIs(page, 'heading Mon institution', '« Mon institution » opened');
