@@ -9,6 +9,7 @@ import { buildPreview } from '../../scripts/build_preview';
 import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as appearance } from './appearance.e2e';
 import { flows as firstUse } from './first_use.e2e';
+import { flows as field } from './field.e2e';
 import { flows as focus } from './focus.e2e';
 import { flows as loading } from './loading.e2e';
 import { flows as downloadScript } from './download_script.e2e';
@@ -35,6 +36,7 @@ const all: Flow[] = [
   ...loading,
   ...pageChanges,
   ...focus,
+  ...field,
   ...invitation,
   ...previewShare,
   ...recording,
