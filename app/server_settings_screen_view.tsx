@@ -1,6 +1,12 @@
 /** ServerSettingsScreen's view: the address field, its test, and what the test found. */
 import { useEffect, useRef } from 'react';
-import { Platform, View, type Text as NativeText, type ViewProps } from 'react-native';
+import {
+  Platform,
+  View,
+  type Text as NativeText,
+  type TextInput,
+  type ViewProps,
+} from 'react-native';
 
 import type { ServerSettings } from './server_settings';
 import { leavingText, ServerSettingsController, SETTINGS_TEXT } from './server_settings_screen';
@@ -9,7 +15,7 @@ import { AppBar, AppBarBack, AppBarTitle } from './ui/app_bar';
 import { FormScroll } from './ui/form_scroll';
 import { useBackAction, useFocusLanding } from './ui/overlays';
 import { ControlTooltip } from './ui/control_tooltip';
-import { focusOn } from './ui/focus';
+import { focusOn, useFocusAfterWait } from './ui/focus';
 import { useServices } from './ui/services';
 import { filledButton, textButton, usePageStyles } from './ui/styles';
 import { ZafoButton } from './ui/zafo_button';
@@ -48,6 +54,17 @@ export function ServerSettingsScreen({
   const title = useRef<NativeText>(null);
   useEffect(() => focusOn(title.current), []);
   useFocusLanding(() => focusOn(title.current));
+  // a test waits on its button; then the field to correct, or the next step
+  const field = useRef<TextInput>(null);
+  const testButton = useRef<View>(null);
+  const continueButton = useRef<View>(null);
+  useFocusAfterWait(busy, testButton, () =>
+    verified ? continueButton.current : failed ? field.current : null,
+  );
+  const test = () => {
+    focusOn(testButton.current);
+    controller.validate();
+  };
   // Escape closes the page, as the back action does
   const escape =
     Platform.OS === 'web'
@@ -83,6 +100,7 @@ export function ServerSettingsScreen({
         )}
         <View>
           <ZafoTextInput
+            ref={field}
             testID="settings-address"
             label="Application Web"
             placeholder="https://velpra.mon-institution.fr"
@@ -96,7 +114,7 @@ export function ServerSettingsScreen({
             multiline={false}
             // Enter (the keyboard's « go ») runs « Tester et enregistrer »
             returnKeyType="go"
-            onSubmitEditing={controller.validate}
+            onSubmitEditing={test}
             disabled={busy}
             error={failed}
             errorDescription={
@@ -147,6 +165,7 @@ export function ServerSettingsScreen({
         {verified && (
           // the next step is the main action once the test succeeded
           <ZafoButton
+            ref={continueButton}
             testID="settings-continue"
             mode="contained"
             icon="arrow-forward"
@@ -158,6 +177,7 @@ export function ServerSettingsScreen({
         )}
         {/* one control in every state, so a new test keeps the focus on it */}
         <ZafoButton
+          ref={testButton}
           testID="settings-test"
           mode={verified ? 'text' : 'contained'}
           icon="verified"

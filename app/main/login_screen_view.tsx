@@ -7,7 +7,7 @@ import { parseUri } from '../../formats/uri';
 import { AppBar, AppBarTitle } from '../ui/app_bar';
 import { LabelledImage, ZafoBrandMark } from '../ui/brand_mark';
 import { useController } from '../ui/controller';
-import { focusOn, landingSpot } from '../ui/focus';
+import { focusOn, landingSpot, useFocusAfterWait } from '../ui/focus';
 import { FormScroll } from '../ui/form_scroll';
 import { useFocusLanding, useHoldWhile } from '../ui/overlays';
 import { useServices } from '../ui/services';
@@ -72,11 +72,16 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
   const title = useRef<NativeText>(null);
   useFocusLanding(() => focusOn(title.current));
   // a failed sign-in: the focus goes to what went wrong
+  // (Enter in a field waits on the button that says the sign-in runs; then
+  // the error, or the code step's field, which takes the focus itself)
   const errorText = useRef<NativeText>(null);
   const password = useRef<TextInput>(null);
-  useEffect(() => {
-    if (error !== null) focusOn(errorText.current);
-  }, [error]);
+  const submitButton = useRef<View>(null);
+  useFocusAfterWait(busy, submitButton, () => (error !== null ? errorText.current : null));
+  const submit = () => {
+    focusOn(submitButton.current);
+    controller.submit();
+  };
 
   return (
     <View style={pageStyles.page}>
@@ -165,7 +170,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
             autoCorrect={false}
             spellCheck={false}
             returnKeyType="go"
-            onSubmitEditing={controller.submit}
+            onSubmitEditing={submit}
             // the code step opens on its only field
             autoFocus
           />
@@ -203,7 +208,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
               autoCorrect={false}
               spellCheck={false}
               returnKeyType="go"
-              onSubmitEditing={controller.submit}
+              onSubmitEditing={submit}
             />
           </View>
         )}
@@ -223,6 +228,7 @@ export function LoginScreen({ running = {}, ...inputs }: LoginInputs & { running
         )}
 
         <ZafoButton
+          ref={submitButton}
           testID="login-submit"
           mode="contained"
           onPress={controller.submit}

@@ -49,6 +49,9 @@ export const SHELL_TEXT = {
   rendererFailed: RENDERER_TEXT.failed,
 } as const;
 
+/** Where a reconnect returns after the hand-off: an address, the page shown ('here'), or none. */
+export type Resume = Uri | 'here' | null;
+
 /** What a message page asks of the user: to sign in again, or to try again. */
 export type ShellErrorKind = 'signIn' | 'renderer' | 'connection';
 
@@ -232,11 +235,12 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
    * the new web view and the hand-off come only once the server answers and
    * the session is renewed; until then the page the user is on stays, under
    * the banner. Without such a page (nothing shown yet, a message page) this
-   * is a plain `connect`.
+   * is a plain `connect`. `resume` is the address to return to after the
+   * hand-off; 'here' is the page shown when the new one opens.
    */
-  reconnect = async (resume: Uri | null = null): Promise<void> => {
+  reconnect = async (resume: Resume = null): Promise<void> => {
     const { page, error } = this.state;
-    if (page === null || error !== null) return this.connect(resume);
+    if (page === null || error !== null) return this.connect(resume === 'here' ? null : resume);
     await this.attempt(async () => {
       this.checkOrigin();
       const answers = await this.reachable(2);
@@ -264,12 +268,14 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
         shown.sessionRetried = false;
       }
       this.watch.startedOffline = false;
-      await this.openPage(resume);
+      const address = resume === 'here' ? await shown?.addressShown() : resume;
+      if (!this.mounted) return;
+      await this.openPage(address ?? null);
     });
   };
 
   /** One reconnect at a time waits for the recording's end; the others are dropped. */
-  private async reconnectAfterRecording(resume: Uri | null): Promise<void> {
+  private async reconnectAfterRecording(resume: Resume): Promise<void> {
     if (this.reconnectWaiting) return;
     this.reconnectWaiting = true;
     try {
@@ -281,11 +287,12 @@ export class ModuleShellController extends Controller<ShellState> implements Pag
   }
 
   /**
-   * The offline banner's « Réessayer »: a new attempt, then its outcome in a
-   * short message (the banner alone would only stay, or go).
+   * The offline banner's « Réessayer »: a new attempt, back on the page the
+   * user is on (as when the network watch finds the server again), then its
+   * outcome in a short message (the banner alone would only stay, or go).
    */
   retryOnline = async (): Promise<void> => {
-    await this.reconnect();
+    await this.reconnect('here');
     if (!this.mounted || this.state.error !== null) return;
     this.messenger.show(this.state.offlineMode ? SHELL_TEXT.stillOffline : SHELL_TEXT.backOnline);
   };

@@ -9,16 +9,15 @@
 import { StatusBar } from 'expo-status-bar';
 import MaterialIcons from '@expo/vector-icons/MaterialIcons';
 import { useEffect, useState } from 'react';
-import { ActivityIndicator, View, type ViewProps } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 import { SafeAreaView } from 'react-native-safe-area-context';
 
 import type { ZafoApi } from '../api';
 import { checkForAppUpdate } from '../app_update';
 import { UpdateDialog } from '../app_update_dialog';
-import { appSections } from '../module_config';
 import { useController } from '../ui/controller';
+import { focusLost, focusWebView } from '../ui/focus';
 import { MessagePage } from '../ui/message_page';
-import { glyph } from '../ui/icons';
 import { useBackAction, useBottomClearance, useOverlays, useWebViewFocus } from '../ui/overlays';
 import { ProgressLine } from '../ui/progress_line';
 import { useServices } from '../ui/services';
@@ -30,21 +29,14 @@ import { ZafoButton } from '../ui/zafo_button';
 import { ModuleBridge } from '../web_bridge/module_bridge';
 import { RecordingIndicator, useLeaveGuard } from '../web_page/recording_chrome';
 import { ModuleShellController, SHELL_TEXT } from './module_shell';
-import { BottomNavigationBar, Text, TouchableRipple } from '../ui/paper';
-
-const ROUTES = appSections.map((section, index) => ({
-  key: String(index),
-  title: section.label,
-  focusedIcon: section.selectedIcon,
-  unfocusedIcon: section.icon,
-}));
+import { Text } from '../ui/paper';
+import { SectionBar } from './section_bar';
 
 export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => void }) {
   const services = useServices();
   const { messenger, dialogs } = useOverlays();
   const { anchor, onLayout } = useShareAnchor();
   const theme = useZafoTheme();
-  const { paper, roles } = theme;
   const styles = useStyles();
   const guard = useLeaveGuard();
   const look: Look = { theme, styles };
@@ -98,6 +90,14 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
   useBottomClearance((barShown ? barHeight : 0) + (floating ? floatingHeight : 0));
 
   const webArea = useWebViewFocus(page);
+  // the banner that goes (by itself, or after its « Réessayer ») takes no focus with it
+  useEffect(() => {
+    if (offlineMode) return;
+    const frame = requestAnimationFrame(() => {
+      if (focusLost()) focusWebView(webArea.current);
+    });
+    return () => cancelAnimationFrame(frame);
+  }, [offlineMode, webArea]);
 
   const signInAgain = { label: 'Se reconnecter', onPress: () => shell.launch(shell.logout()) };
   const retry = {
@@ -155,53 +155,15 @@ export function ModuleShell({ api, onLogout }: { api: ZafoApi; onLogout: () => v
             style={styles.barArea}
             onLayout={(event) => setBarHeight(event.nativeEvent.layout.height)}
           >
-            <BottomNavigationBar
-              navigationState={{ index: sectionIndex, routes: ROUTES }}
-              onTabPress={({ route }) => shell.launch(shell.openSection(Number(route.key)))}
-              renderIcon={({ route, focused }) => (
-                <MaterialIcons
-                  name={glyph(focused ? route.focusedIcon : route.unfocusedIcon) as 'cloud'}
-                  size={24}
-                  color={focused ? roles.sectionIconSelected : roles.sectionIcon}
-                  aria-hidden
-                  importantForAccessibility="no-hide-descendants"
-                />
-              )}
-              getLabelText={({ route }) => route.title}
-              getAccessibilityLabel={({ route }) => route.title}
-              getTestID={({ route }) => `section-${route.key}`}
-              renderTouchable={({ key, accessibilityState, ...touchable }) => (
-                // "selected" as an ARIA state too, so the web preview announces it;
-                // Space activates a tab as it does a button
-                <TouchableRipple
-                  key={key}
-                  {...touchable}
-                  {...spaceActivates(touchable.onPress)}
-                  accessibilityState={accessibilityState}
-                  aria-selected={accessibilityState?.selected ?? false}
-                />
-              )}
-              activeIndicatorStyle={styles.indicator}
-              activeColor={paper.colors.onSurface}
-              inactiveColor={paper.colors.onSurface}
-              style={styles.bar}
+            <SectionBar
+              selected={sectionIndex}
+              onChoose={(index) => shell.launch(shell.openSection(index))}
             />
           </View>
         )}
       </SafeAreaView>
     </View>
   );
-}
-
-/** In the browser, Space on a section runs its press, as Enter does. */
-function spaceActivates(onPress: ((event: never) => void) | undefined | null): ViewProps {
-  return {
-    onKeyDown: (event: { key?: string; nativeEvent: { key?: string }; preventDefault(): void }) => {
-      if (event.nativeEvent.key !== ' ' || !onPress) return;
-      event.preventDefault();
-      onPress(event as never);
-    },
-  } as ViewProps;
 }
 
 /** What the shell's strips are drawn with: the theme shown and the shell's styles. */
@@ -277,8 +239,6 @@ const useStyles = themedStyles(({ paper, roles }) => ({
   // the window's own colour, as the status bar above it
   progress: { backgroundColor: roles.window },
   barArea: { backgroundColor: paper.colors.surface, alignItems: 'center' },
-  bar: { backgroundColor: paper.colors.surface, width: '100%', maxWidth: sizes.sectionBarMaxWidth },
-  indicator: { backgroundColor: roles.sectionPill },
   floating: {
     position: 'absolute',
     left: 0,

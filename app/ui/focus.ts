@@ -6,6 +6,7 @@
  * the browser this is the DOM focus; on Android the accessibility focus of
  * the view given.
  */
+import { useEffect, useRef, type RefObject } from 'react';
 import { AccessibilityInfo, Platform, type TextProps } from 'react-native';
 
 /** A view or a text as drawn (what a ref to it holds). */
@@ -19,6 +20,41 @@ export function focusOn(view: Drawn | null): void {
   } else {
     AccessibilityInfo.sendAccessibilityEvent(view, 'focus');
   }
+}
+
+/**
+ * Moves the focus to `next` once a result is known, unless the user has put
+ * it elsewhere meanwhile than on `from`, the control that waited for it (in
+ * the browser, where the focus can be known; on Android the screen reader's
+ * focus is moved in any case).
+ */
+export function focusAfter(from: Drawn | null, next: Drawn | null): void {
+  if (web()) {
+    const active = document.activeElement;
+    const stayed = active === null || active === document.body || active === (from as unknown);
+    if (!stayed) return;
+  }
+  focusOn(next);
+}
+
+/**
+ * A request the user started from a field or a button: while it runs
+ * (`busy`), the focus waits on `control`, the button that says so (Enter in
+ * a field puts it there first); once it ends, it goes to the view `outcome`
+ * names (the field to correct, the error, the next step), unless the user
+ * moved it meanwhile. `outcome` is asked once the screen shows the result.
+ */
+export function useFocusAfterWait(
+  busy: boolean,
+  control: RefObject<Drawn | null>,
+  outcome: () => Drawn | null,
+): void {
+  const wasBusy = useRef(busy);
+  useEffect(() => {
+    const ended = wasBusy.current && !busy;
+    wasBusy.current = busy;
+    if (ended) focusAfter(control.current, outcome());
+  });
 }
 
 /**

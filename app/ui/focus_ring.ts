@@ -10,7 +10,8 @@ const STYLE_ID = 'zafo-focus-ring';
  * the light appearance), drawn only where the browser shows a ring for the
  * keyboard. Fields keep their own focused outline; landing spots that only
  * take the focus from the app (titles, an error, a dialog) show none, nor does
- * the web view, whose page draws its own. The rules go in through the style
+ * the web view, whose page draws its own; the sections of the bar, which
+ * its edges would clip, have it inside. The rules go in through the style
  * sheet's object, as the toolkit's own styles do, and are written again when
  * the appearance changes.
  */
@@ -21,6 +22,11 @@ function rules({ focusRing, focusHalo }: Pick<Roles, 'focusRing' | 'focusHalo'>)
     outline: 2px solid ${focusRing} !important;
     outline-offset: 2px !important;
     box-shadow: 0 0 0 2px ${focusHalo} !important;
+  }`,
+    // a section of the bar, which its edges would clip: the ring drawn inside it
+    `[role="tab"]:focus-visible:not([tabindex="-1"]) {
+    outline-offset: -4px !important;
+    box-shadow: inset 0 0 0 2px ${focusHalo} !important;
   }`,
   ];
 }

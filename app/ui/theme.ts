@@ -101,6 +101,9 @@ export const roles = {
   field: WHITE,
   fieldOutline: palette.outline,
   fieldOutlineFocused: NAVY,
+  /** A field that takes no input: sunk into the page, its outline in the disabled buttons' tone. */
+  fieldDisabled: mix(palette.page, NAVY, 0.05),
+  fieldOutlineDisabled: mix(palette.page, NAVY, 0.12),
   /** A thin separating line (« ou continuer avec »). */
   line: palette.outline,
   /** The navy-tinted box (the personal account's offer). */
@@ -155,8 +158,16 @@ export const radii = { field: 12, button: 12, dialog: 24 } as const;
 export const sizes = {
   buttonMinHeight: 48,
   touchTarget: 48,
+  /** The fields' outline: 1 at rest, 1.5 once focused. */
   outline: 1,
   outlineFocused: 1.5,
+  /**
+   * In the dark appearance the focused outline's colour stands out less from
+   * the resting one (under 3:1), so focus shows by width as well: the 2 pixels
+   * it adds are the focused colour on the field's fill, well over 3:1, a ring
+   * as wide as a focus indicator must be to show without its colour.
+   */
+  outlineFocusedDark: 3,
   /** Dialogs and snack bars on wide windows. */
   dialogMaxWidth: 560,
   /** Lines of running text stay readable on tablets (about 70 characters). */
@@ -244,6 +255,8 @@ export const darkRoles: Roles = {
   field: DARK_SURFACE,
   fieldOutline: tint(NAVY, 0.35),
   fieldOutlineFocused: DARK_PRIMARY,
+  fieldDisabled: DARK_PAGE,
+  fieldOutlineDisabled: mix(DARK_PAGE, DARK_TEXT, 0.12),
   line: tint(NAVY, 0.25),
   box: tint(NAVY, 0.08),
   window: NAVY,

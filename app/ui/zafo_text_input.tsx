@@ -1,5 +1,13 @@
 import { useState, type ReactNode, type Ref } from 'react';
-import { Platform, Pressable, Text, TextInput, View, type TextInputProps } from 'react-native';
+import {
+  Platform,
+  Pressable,
+  Text,
+  TextInput,
+  View,
+  type TextInputProps,
+  type ViewStyle,
+} from 'react-native';
 
 import { radii, sizes } from './theme';
 import { themedStyles, useZafoTheme } from './theme_context';
@@ -27,9 +35,12 @@ type Props = Omit<TextInputProps, 'editable' | 'style'> & {
 /**
  * The product's input field: filled white, a 1-pixel light outline that turns
  * navy and 1.5 pixels wide when focused, corners of radius 12 (in the dark
- * appearance, the theme's field colours). Its label sits in the field while it
- * is empty and on its outline once it has the focus or a value; the outline
- * is drawn over the field, so that its width changes nothing of the layout.
+ * appearance, the theme's field colours, and a focused outline of 3 so that
+ * focus shows by more than its colour). Its label sits in the field while it
+ * is empty and, once the field has the focus or a value, on the top outline,
+ * in a gap of it. The outline is drawn over the field, so that its width
+ * changes nothing of the layout. A disabled field is sunk into the page: its
+ * fill, outline, label, text and control in the theme's disabled tones.
  * The label is drawn for the eye only: screen readers get the field's name
  * from the field itself, once. A failed field is marked invalid and described
  * by the page's words for the failure (in the browser by reference, on
@@ -53,15 +64,23 @@ export function ZafoTextInput({
 }: Props) {
   const [focused, setFocused] = useState(false);
   const [revealed, setRevealed] = useState(false);
-  const { roles, paper } = useZafoTheme();
+  const { appearance, roles, paper } = useZafoTheme();
   const styles = useStyles();
   const raised = focused || (rest.value ?? rest.defaultValue ?? '') !== '';
   const { colors } = paper;
-  const lineColor = error
-    ? colors.error
-    : focused
-      ? (activeOutlineColor ?? roles.fieldOutlineFocused)
-      : (outlineColor ?? roles.fieldOutline);
+  const lineColor = disabled
+    ? roles.fieldOutlineDisabled
+    : error
+      ? colors.error
+      : focused
+        ? (activeOutlineColor ?? roles.fieldOutlineFocused)
+        : (outlineColor ?? roles.fieldOutline);
+  const lineWidth = !focused
+    ? sizes.outline
+    : appearance === 'dark'
+      ? sizes.outlineFocusedDark
+      : sizes.outlineFocused;
+  const line = [styles.line, outlineStyle(lineWidth, lineColor)];
   const labelColor = disabled
     ? colors.onSurfaceDisabled
     : error
@@ -69,8 +88,18 @@ export function ZafoTextInput({
       : focused
         ? (activeOutlineColor ?? roles.fieldOutlineFocused)
         : colors.onSurfaceVariant;
+  const labelText = (
+    <Text
+      {...unread}
+      numberOfLines={1}
+      style={[raised ? styles.labelSmall : styles.labelLarge, { color: labelColor }]}
+    >
+      {label}
+    </Text>
+  );
+  const iconColor = disabled ? colors.onSurfaceDisabled : colors.onSurfaceVariant;
   return (
-    <View style={styles.box}>
+    <View style={[styles.box, disabled && styles.boxDisabled]}>
       <TextInput
         ref={ref}
         {...rest}
@@ -99,10 +128,33 @@ export function ZafoTextInput({
           onBlur?.(event);
         }}
       />
-      <View
-        pointerEvents="none"
-        style={[styles.outline, focused && styles.outlineFocused, { borderColor: lineColor }]}
-      />
+      {raised ? (
+        // The raised label sits on the top outline, in a gap of it: the
+        // outline is drawn in three clipped parts, before the label, under it
+        // (its bottom edge only) and after it, so that the gap is the label's
+        // own laid-out width and follows it without measuring. Above the
+        // field the label is on the page; below its middle, on the field.
+        <View
+          testID={rest.testID && `${rest.testID}-outline`}
+          pointerEvents="none"
+          style={styles.notched}
+        >
+          <View style={styles.beforeNotch}>
+            <View style={[line, styles.lineFromStart]} />
+          </View>
+          <View testID={rest.testID && `${rest.testID}-notch`} style={styles.notch}>
+            <View style={styles.underNotch}>
+              <View style={[line, styles.lineUnderNotch]} />
+            </View>
+            <View style={styles.onTopEdge}>{labelText}</View>
+          </View>
+          <View style={styles.afterNotch}>
+            <View style={[line, styles.lineToEnd]} />
+          </View>
+        </View>
+      ) : (
+        <View testID={rest.testID && `${rest.testID}-outline`} pointerEvents="none" style={line} />
+      )}
       {mark !== undefined && !revealable && (
         <View pointerEvents="none" style={styles.mark} {...unread}>
           {mark}
@@ -119,23 +171,36 @@ export function ZafoTextInput({
           style={styles.reveal}
         >
           {revealed ? (
-            <Icon source="visibility-off" size={24} color={colors.onSurfaceVariant} />
+            <Icon source="visibility-off" size={24} color={iconColor} />
           ) : (
-            <Icon source="visibility" size={24} color={colors.onSurfaceVariant} />
+            <Icon source="visibility" size={24} color={iconColor} />
           )}
         </Pressable>
       )}
-      <View pointerEvents="none" style={raised ? styles.labelRaised : styles.labelResting}>
-        <Text
-          {...unread}
-          numberOfLines={1}
-          style={[raised ? styles.labelSmall : styles.labelLarge, { color: labelColor }]}
-        >
-          {label}
-        </Text>
-      </View>
+      {!raised && (
+        <View pointerEvents="none" style={styles.labelResting}>
+          {labelText}
+        </View>
+      )}
     </View>
   );
+}
+
+/**
+ * The outline's width and colour. Browsers draw borders in whole pixels (a
+ * 1.5 border paints as 1): in the browser preview a fractional width is a
+ * border of the whole pixels and an inset shadow inside it for the rest,
+ * which paints at the device's own resolution.
+ */
+export function outlineStyle(width: number, color: string): ViewStyle {
+  if (Platform.OS !== 'web') return { borderWidth: width, borderColor: color };
+  const whole = Math.max(1, Math.floor(width));
+  const rest = width - whole;
+  return {
+    borderWidth: whole,
+    borderColor: color,
+    ...(rest > 0 ? { boxShadow: `inset 0 0 0 ${rest}px ${color}` } : {}),
+  };
 }
 
 /** How a failed field tells assistive technology so, and what describes it. */
@@ -154,6 +219,10 @@ const unread = {
 } as const;
 
 const PADDING = 16;
+/** The gap of the outline reaches this far on either side of the raised label. */
+const NOTCH_MARGIN = 4;
+/** Far enough past the field for a clipped part of the outline to show none of its far corners. */
+const BEYOND = 10000;
 
 const useStyles = themedStyles(({ roles, paper }) => ({
   box: { minHeight: 56, borderRadius: radii.field, backgroundColor: roles.field },
@@ -179,16 +248,43 @@ const useStyles = themedStyles(({ roles, paper }) => ({
     justifyContent: 'center',
   },
   disabled: { color: paper.colors.onSurfaceDisabled },
-  outline: {
+  boxDisabled: { backgroundColor: roles.fieldDisabled },
+  // drawn over the field, so that its width changes nothing of the layout
+  line: {
     position: 'absolute',
     top: 0,
     right: 0,
     bottom: 0,
     left: 0,
     borderRadius: radii.field,
-    borderWidth: sizes.outline,
   },
-  outlineFocused: { borderWidth: sizes.outlineFocused },
+  notched: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    flexDirection: 'row',
+  },
+  // up to the gap: the start's edge, corners and the top and bottom lines
+  beforeNotch: { width: PADDING - NOTCH_MARGIN, overflow: 'hidden' },
+  lineFromStart: { right: -BEYOND },
+  // as wide as the label: the bottom line only
+  notch: { flexShrink: 1, minWidth: 0 },
+  underNotch: {
+    position: 'absolute',
+    top: 0,
+    right: 0,
+    bottom: 0,
+    left: 0,
+    overflow: 'hidden',
+  },
+  lineUnderNotch: { top: -BEYOND, left: -BEYOND, right: -BEYOND },
+  // from the gap on, at least as far from the end as the label from the start
+  afterNotch: { flexGrow: 1, flexShrink: 0, minWidth: PADDING, overflow: 'hidden' },
+  lineToEnd: { left: -BEYOND },
+  // a line of no height on the top edge: the label centred on it
+  onTopEdge: { height: 0, justifyContent: 'center' },
   mark: {
     position: 'absolute',
     top: 0,
@@ -204,13 +300,7 @@ const useStyles = themedStyles(({ roles, paper }) => ({
     right: PADDING,
     justifyContent: 'center',
   },
-  // on the outline, over a patch of the field's colour
-  labelRaised: { position: 'absolute', top: -8, left: PADDING - 4, right: PADDING },
   labelLarge: paper.fonts.bodyLarge,
-  labelSmall: {
-    ...paper.fonts.bodySmall,
-    alignSelf: 'flex-start',
-    paddingHorizontal: 4,
-    backgroundColor: roles.field,
-  },
+  // its own height, centred on the line of no height: the browser would shrink it to none
+  labelSmall: { ...paper.fonts.bodySmall, paddingHorizontal: NOTCH_MARGIN, flexShrink: 0 },
 }));

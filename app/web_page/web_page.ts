@@ -103,8 +103,13 @@ export abstract class WebPage {
 
   /** Whether the view shows a page of the shell's origin now. */
   async showsOrigin(): Promise<boolean> {
+    return (await this.addressShown()) !== null;
+  }
+
+  /** The address of the shell's origin that the view shows now, or null. */
+  async addressShown(): Promise<Uri | null> {
     const current = parseUri((await this.view.currentUrl()) ?? '');
-    return current !== null && sameOrigin(current, this.origin);
+    return current !== null && sameOrigin(current, this.origin) ? current : null;
   }
 
   /** Loads an address with GET; resolves once the view has accepted the load. */

@@ -1,6 +1,6 @@
 import type { Page } from 'playwright-core';
 
-import type { Flow } from './harness';
+import { SIGN_IN_PAGE_NOT_FRAMED, type Flow } from './harness';
 import { module, signIn, until } from './steps';
 
 const focusedTag = (page: Page) =>
@@ -57,6 +57,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'the update dialog',
+    expectedConsole: [SIGN_IN_PAGE_NOT_FRAMED],
     async run({ page, host, demo, shot }) {
       demo.state.switches.offerUpdate = true;
       const updateChecks: string[] = [];

@@ -70,6 +70,23 @@ const AUTOFILL_ADVICE = /^\[DOM\] Input elements should have autocomplete attrib
  */
 const SANDBOX_NOTICE = /^An iframe which has both allow-scripts and allow-same-origin/;
 
+/**
+ * Chromium's report of a page of the institution that refuses to be framed
+ * (its web sign-in page, where the module's sign-out leads): the preview
+ * frames only what it may, then asks where the answer led.
+ */
+export const SIGN_IN_PAGE_NOT_FRAMED =
+  /^Framing '[^']*' violates the following Content Security Policy directive: "frame-ancestors 'none'"/;
+
+/**
+ * Chromium's report, and the harness's own, of the preview's policy refusing
+ * to frame another origin: where a module page that redirects there led.
+ */
+export const OTHER_ORIGIN_NOT_FRAMED = [
+  /^Framing 'https:\/\/www\.example\.org\/' violates the following Content Security Policy directive: "frame-src 'self'"/,
+  /^Content-Security-Policy: frame-src https:\/\/www\.example\.org$/,
+];
+
 export async function openHarness(dist: string, executablePath: string) {
   const state = new DemoState('velpra-demo'); // the flows type this password
   const codes = new Map<string, string>();

@@ -7,6 +7,7 @@
  */
 import type { Page } from 'playwright-core';
 
+import { SLOW_ANSWER_MS } from '../../demo/state';
 import { settled } from './checks';
 import { SIZES, type Flow, type Size } from './harness';
 import { module, signIn, startWaitingSignIn, until } from './steps';
@@ -18,11 +19,12 @@ const FRAME = 'iframe[title="ZAFO Velpra"]';
  * the page it shows and whether the load progress shows; stopped by `stop`.
  */
 const START_SAMPLING = `(() => {
-  const frame = document.querySelector('${FRAME}');
   const samples = [];
   window.__samples = samples;
   const take = () => {
     if (window.__samples !== samples) return;
+    // the frame shown (each page comes in a frame of its own)
+    const frame = document.querySelector('${FRAME}');
     let heading = null;
     let page = null;
     try {
@@ -32,7 +34,7 @@ const START_SAMPLING = `(() => {
     } catch {}
     samples.push({
       at: performance.now(),
-      height: frame.getBoundingClientRect().height,
+      height: frame ? frame.getBoundingClientRect().height : 0,
       heading,
       page,
       loading: document.querySelector('[role="progressbar"][aria-label="Chargement de la page"]') !== null,
@@ -74,6 +76,10 @@ export const flows: Flow[] = (['phone', 'tablet'] as Size[]).map((size) => ({
     if (height < SIZES[size].height / 2) throw new Error(`the web view is ${height} high`);
 
     demo.state.switches.slowPages = true;
+    const asked: string[] = [];
+    page.on('request', (request) => {
+      if (new URL(request.url()).pathname === '/velpra/suivi/') asked.push(request.method());
+    });
     await page.evaluate(START_SAMPLING);
     const tapped = Date.now();
     await page.getByTestId('section-2').click();
@@ -88,17 +94,17 @@ export const flows: Flow[] = (['phone', 'tablet'] as Size[]).map((size) => ({
     if (squeezed.length > 0) {
       throw new Error(`the web view changed height: ${JSON.stringify(squeezed.slice(0, 3))}`);
     }
-    // Until the next page paints, the page shown stays: the earlier page's
-    // document, whole, for every frame, until the next page's document is
-    // being read (the browser paints that one once it has content).
+    // Until the next page has painted, the page shown stays: the earlier
+    // page's document, whole, for every frame the app draws.
     const arrival = samples.findIndex((sample) => sample.heading === 'Suivi');
     const before = samples.slice(0, arrival);
-    const blank = before.filter(
-      (sample) => sample.heading !== 'Séances' && sample.page !== '/velpra/suivi/ loading',
-    );
+    const blank = before.filter((sample) => sample.heading !== 'Séances');
     if (arrival < 0 || blank.length > 0) {
       throw new Error(`the page shown went away: ${JSON.stringify(blank.slice(0, 3))}`);
     }
+    // one wait, not two: the page is asked for once
+    if (asked.length !== 1) throw new Error(`« Suivi » was asked for ${asked.length} times`);
+    if (waited > SLOW_ANSWER_MS + 1500) throw new Error(`the page took ${waited} ms`);
     if (waited < 3500) throw new Error(`the page was not slow: ${waited} ms`);
     if (!before.some((sample) => sample.loading)) throw new Error('no progress while loading');
     if (samples.at(-1)?.loading) throw new Error('the progress stayed after the load');

@@ -2,8 +2,12 @@ import type { Page, Request, Response } from 'playwright-core';
 
 import { settled } from './checks';
 import { GUIDE } from '../../demo/server';
-import type { Flow } from './harness';
-import { frameUrl, module, signIn, until } from './steps';
+import { OTHER_ORIGIN_NOT_FRAMED, SIGN_IN_PAGE_NOT_FRAMED, type Flow } from './harness';
+import { focusIs, frameUrl, module, signIn, until } from './steps';
+
+const FRAME = 'iframe[title="ZAFO Velpra"]';
+
+const heading = (page: Page) => module(page).locator('main h2').textContent();
 
 const selected = (page: Page, index: number) =>
   page.getByTestId(`section-${index}`).getAttribute('aria-selected');
@@ -67,8 +71,8 @@ export const flows: Flow[] = [
   },
   {
     name: 'a module link that redirects to another origin opens outside, the module stays',
-    // the browser's report of the redirect it refused to follow, in the preview's check of the answer
-    expectedConsole: [/^Unsafe attempt to load URL https:\/\/www\.example\.org\/guide-velpra from/],
+    // the browser refusing to frame where the link led is what is tested
+    expectedConsole: OTHER_ORIGIN_NOT_FRAMED,
     async run({ page, host, shot }) {
       await signIn(page, host);
       // the machine has no outside network: the request is the proof, from another window
@@ -87,6 +91,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'signing out from the web application',
+    expectedConsole: [SIGN_IN_PAGE_NOT_FRAMED],
     async run({ page, host, shot }) {
       await signIn(page, host);
       await module(page).getByText('Se déconnecter').click();
@@ -175,6 +180,70 @@ flows.push(
       await shot('reconnected');
     },
   },
+  ...(
+    [
+      ['phone', 'light'],
+      ['tablet', 'dark'],
+    ] as const
+  ).map(([size, colorScheme]): Flow => ({
+    name: `the offline banner: it goes without the focus, and « Réessayer » keeps the page (${size}, ${colorScheme})`,
+    size,
+    colorScheme,
+    async run({ page, host, demo, shotHere }) {
+      const handOffs: string[] = [];
+      page.on('request', (request) => {
+        if (new URL(request.url()).pathname === '/mobile/connect/') handOffs.push(request.url());
+      });
+      // the shell's network watch runs on the page's clock, which the flow moves on
+      await page.clock.install();
+      trackSetupRequests(page);
+      await signIn(page, host);
+      await page.getByTestId('section-2').click();
+      await until(async () => (await heading(page)) === 'Suivi');
+      const frame = await page.locator(FRAME).elementHandle();
+
+      // the server stops answering, then answers again: the banner goes by
+      // itself, and the focus that was on its button lands in the page
+      demo.state.switches.setupDown = true;
+      await watchTick(page);
+      await page.getByTestId('offline-banner').waitFor();
+      await page.getByTestId('offline-retry').focus();
+      demo.state.switches.setupDown = false;
+      await watchTick(page);
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      await focusIs(page, 'iframe ZAFO Velpra', 'the banner gone by itself');
+      if (!(await frame?.evaluate((element) => element.isConnected))) throw new Error('reloaded');
+
+      // down again; a watch has just looked, the next is 10 s away
+      demo.state.switches.setupDown = true;
+      await watchTick(page);
+      await page.getByTestId('offline-banner').waitFor();
+      demo.state.switches.setupDown = false;
+      const before = handOffs.length;
+      // a slow network: each check of the attempt takes a moment
+      await page.route(
+        (url) => url.pathname === '/mobile/setup/',
+        async (route) => {
+          await new Promise((resolve) => setTimeout(resolve, 800));
+          await route.continue().catch(() => undefined);
+        },
+      );
+      await page.getByTestId('offline-retry').focus();
+      await page.keyboard.press('Enter');
+      // it keeps the focus while it works, and says that it works
+      await page.locator('[data-testid="offline-retry"][aria-busy="true"]').waitFor();
+      await focusIs(page, '#offline-retry', '« Réessayer » pressed');
+      await page.getByText('Connexion retrouvée.').waitFor();
+      await page.getByTestId('offline-banner').waitFor({ state: 'detached' });
+      // a new hand-off, and back on « Suivi », the focus in the page
+      await until(async () => handOffs.length > before);
+      await until(async () => (await frameUrl(page)).endsWith('/velpra/suivi/'));
+      await until(async () => (await heading(page)) === 'Suivi');
+      await until(async () => (await selected(page, 2)) === 'true');
+      await focusIs(page, 'iframe ZAFO Velpra', 'back online by « Réessayer »');
+      await shotHere('offline-retry-kept-page');
+    },
+  })),
   {
     name: 'backend down: the meeting goes on, then the session resumes online',
     async run({ page, host, demo, shot }) {

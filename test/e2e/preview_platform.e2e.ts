@@ -192,9 +192,9 @@ export const flows: Flow[] = [
               onResourceError: (mainFrame) => events.push('resource error ' + mainFrame),
               channels: {},
             }, { mediaPlaybackRequiresUserGesture: false, javaScriptEnabled: true, allowedOrigin: location.origin });
-            const frame = document.createElement('iframe');
-            document.body.appendChild(frame);
-            view.attach(frame);
+            const area = document.createElement('div');
+            document.body.appendChild(area);
+            view.attach(area);
             await view.loadRequest(location.origin + ${JSON.stringify(target)}, {
               Authorization: 'Bearer marker-access',
               'X-ZAFO-Refresh': 'marker-refresh',
@@ -204,7 +204,8 @@ export const flows: Flow[] = [
               if (Date.now() > deadline) break;
               await new Promise((resolve) => setTimeout(resolve, 50));
             }
-            frame.remove();
+            view.attach(null);
+            area.remove();
             return events;
           })()`);
         expectEqual(await handOff('/mobile/connect/?app=velpra'), ['resource error true']);
@@ -271,14 +272,17 @@ export const flows: Flow[] = [
             allowedOrigin: location.origin,
             downloadChannel: 'ZafoDownload',
           });
-          const frame = document.createElement('iframe');
-          document.body.appendChild(frame);
-          view.attach(frame);
+          const area = document.createElement('div');
+          document.body.appendChild(area);
+          view.attach(area);
           await view.loadRequest(location.origin + '/velpra/');
+          // the frame shown (a page loads behind it until it has painted), given the channels
+          const shown = () => [...area.querySelectorAll('iframe')].find((f) => !f.inert && f.contentWindow?.ZafoDownload);
           const deadline = Date.now() + 10000;
-          while (!frame.contentWindow.ZafoDownload && Date.now() < deadline) {
+          while (!shown() && Date.now() < deadline) {
             await new Promise((resolve) => setTimeout(resolve, 20));
           }
+          const frame = shown();
           // called by the page's own script, as the download script calls it
           frame.contentWindow.eval(\`
             const post = (m) => window.ZafoDownload.postMessage(m);

@@ -10,7 +10,7 @@ import type { Page } from 'playwright-core';
 
 import { GUEST_OWNER } from '../../demo/server';
 import type { Demo } from '../../demo/server';
-import type { Flow } from './harness';
+import { SIGN_IN_PAGE_NOT_FRAMED, type Flow } from './harness';
 import { frameUrl, module, signIn, until } from './steps';
 
 /**
@@ -130,6 +130,7 @@ export const flows: Flow[] = [
   },
   {
     name: 'the page’s sign-out link asks while a recording runs',
+    expectedConsole: [SIGN_IN_PAGE_NOT_FRAMED],
     size: 'tablet',
     async run({ page, host, demo }) {
       await signIn(page, host);

@@ -9,6 +9,7 @@ import { buildPreview } from '../../scripts/build_preview';
 import { ARTEFACTS, openHarness, type Flow } from './harness';
 import { flows as appearance } from './appearance.e2e';
 import { flows as firstUse } from './first_use.e2e';
+import { flows as field } from './field.e2e';
 import { flows as focus } from './focus.e2e';
 import { flows as loading } from './loading.e2e';
 import { flows as downloadScript } from './download_script.e2e';
@@ -16,6 +17,7 @@ import { flows as guestAndUpdate } from './guest_update.e2e';
 import { flows as invitation } from './invitation.e2e';
 import { flows as moduleFlows } from './module.e2e';
 import { flows as moduleFrame } from './module_frame.e2e';
+import { flows as pageChanges } from './page_changes.e2e';
 import { flows as previewPlatform } from './preview_platform.e2e';
 import { flows as previewShare } from './preview_share.e2e';
 import { flows as recording } from './recording.e2e';
@@ -32,7 +34,9 @@ const all: Flow[] = [
   ...moduleFrame,
   ...previewPlatform,
   ...loading,
+  ...pageChanges,
   ...focus,
+  ...field,
   ...invitation,
   ...previewShare,
   ...recording,

@@ -51,3 +51,24 @@ export async function startWaitingSignIn(page: Page, host: string, demo: Demo) {
   await page.getByTestId('login-submit').click();
   await page.getByTestId('login-slow').waitFor({ timeout: 10_000 });
 }
+
+/** What has the focus, told as a test can compare it. */
+export async function focused(page: Page): Promise<string> {
+  return (await page.evaluate(`(() => {
+    const element = document.activeElement;
+    if (!element || element === document.body) return 'body';
+    const id = element.getAttribute('data-testid');
+    if (id) return '#' + id;
+    if (element.tagName === 'IFRAME') return 'iframe ' + element.getAttribute('title');
+    return (element.getAttribute('role') || element.tagName.toLowerCase()) + ' ' + element.textContent.trim();
+  })()`)) as string;
+}
+
+/** Waits until the focus is on `expected` (focus may come back a few frames after a close). */
+export async function focusIs(page: Page, expected: string, when: string) {
+  try {
+    await until(async () => (await focused(page)) === expected, 3000);
+  } catch {
+    throw new Error(`${when}: the focus is on « ${await focused(page)} », not « ${expected} »`);
+  }
+}

@@ -65,10 +65,28 @@ describe.each([
 });
 
 describe('the colour pairs the screens draw', () => {
-  it.each(CONTRAST_PAIRS.map((pair) => [pair.appearance, pair.what, pair] as const))(
+  const held = CONTRAST_PAIRS.filter((pair) => !pair.exception);
+  const exceptions = CONTRAST_PAIRS.filter((pair) => pair.exception);
+
+  it.each(held.map((pair) => [pair.appearance, pair.what, pair] as const))(
     '%s: %s: at its minimum or more',
     (_, __, pair) => {
       expect(pairContrast(pair)).toBeGreaterThanOrEqual(pair.minimum);
+    },
+  );
+
+  // a pair below its minimum is named here, or the report would hide it among the exceptions
+  it('has one exception, the light resting outline of fields, which the product’s colour sets', () => {
+    expect(exceptions.map(({ appearance, what }) => [appearance, what])).toEqual([
+      ['light', 'the resting outline of fields, on the page and on their fill'],
+    ]);
+  });
+
+  it.each(exceptions.map((pair) => [pair.appearance, pair.what, pair] as const))(
+    '%s: %s: at the ratio it is said to have, below its minimum',
+    (_, __, pair) => {
+      expect(pairContrast(pair)).toBeCloseTo(pair.exception?.ratio ?? Number.NaN, 2);
+      expect(pairContrast(pair)).toBeLessThan(pair.minimum);
     },
   );
 

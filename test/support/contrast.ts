@@ -2,7 +2,9 @@
  * The contrast ratios (WCAG 2 relative luminance) of the colour pairs the
  * screens draw, from the theme's roles, in the light and the dark appearance:
  * text at 4.5:1, icons, lines and the focus ring at 3:1. The theme test holds
- * every pair to its minimum;
+ * every pair to its minimum, but for the exceptions, each named with its
+ * ratio and what sets its colours: the test holds them to that ratio, and
+ * to the list of them;
  * `CONTRAST_REPORT=1 npx jest test/screens/theme.test.tsx` prints them.
  */
 import { themes, type Appearance, type ZafoTheme } from '../../app/ui/theme';
@@ -35,15 +37,18 @@ export interface ContrastPair {
   what: string;
   /** The text, icon or line; several when the best of them counts (the ring and its halo). */
   fore: string | string[];
-  back: string;
+  /** The background; several when it meets all of them (a line between two): the worst counts. */
+  back: string | string[];
   minimum: 3 | 4.5;
+  /** A pair below its minimum by a rule of the product's: its ratio, and the rule. */
+  exception?: { ratio: number; why: string };
 }
 
 /**
  * The pairs of one appearance. The light appearance's colours are the ones
  * the screens have always drawn; the dark theme must hold the same minimums.
  */
-export function contrastPairs({ paper, roles }: ZafoTheme): ContrastPair[] {
+export function contrastPairs({ appearance, paper, roles }: ZafoTheme): ContrastPair[] {
   const { colors } = paper;
   const ring = [roles.focusRing, roles.focusHalo];
   return [
@@ -78,6 +83,39 @@ export function contrastPairs({ paper, roles }: ZafoTheme): ContrastPair[] {
       fore: colors.onSurfaceVariant,
       back: roles.field,
       minimum: 4.5,
+    },
+    // the raised label sits across the top outline: half on the page, half on the fill
+    {
+      what: 'the raised label of a field, on the page above the field',
+      fore: colors.onSurfaceVariant,
+      back: roles.page,
+      minimum: 4.5,
+    },
+    {
+      what: 'the raised label of a focused field, on the page above the field',
+      fore: roles.fieldOutlineFocused,
+      back: roles.page,
+      minimum: 4.5,
+    },
+    {
+      what: 'the raised label of a focused field that passed its test, on the page',
+      fore: roles.success,
+      back: roles.page,
+      minimum: 4.5,
+    },
+    {
+      what: 'the resting outline of fields, on the page and on their fill',
+      fore: roles.fieldOutline,
+      back: [roles.page, roles.field],
+      minimum: 3,
+      ...(appearance === 'light'
+        ? {
+            exception: {
+              ratio: 1.23,
+              why: 'the product’s field outline, #D8E2EE, sets it; focus, failure and the label say the rest',
+            },
+          }
+        : {}),
     },
     {
       what: 'filled buttons, busy ones too',
@@ -284,18 +322,20 @@ export const CONTRAST_PAIRS: (ContrastPair & { appearance: Appearance })[] = (
   contrastPairs(themes[appearance]).map((pair) => ({ ...pair, appearance })),
 );
 
-/** The best ratio of the pair's colours on its background. */
+/** The best ratio of the pair's colours on the worst of its backgrounds. */
 export function pairContrast(pair: ContrastPair): number {
   const fores = Array.isArray(pair.fore) ? pair.fore : [pair.fore];
-  return Math.max(...fores.map((fore) => contrast(fore, pair.back)));
+  const backs = Array.isArray(pair.back) ? pair.back : [pair.back];
+  return Math.min(...backs.map((back) => Math.max(...fores.map((fore) => contrast(fore, back)))));
 }
 
 /** The measured table, one line per pair. */
 export function contrastReport(): string {
   return CONTRAST_PAIRS.map((pair) => {
     const ratio = pairContrast(pair);
-    const mark = ratio >= pair.minimum ? ' ' : '✕';
-    const { appearance } = pair;
-    return `${mark} ${appearance.padEnd(5)} ${ratio.toFixed(2).padStart(5)}:1 (≥ ${pair.minimum})  ${pair.what}`;
+    const mark = ratio >= pair.minimum ? ' ' : pair.exception ? '!' : '✕';
+    const { appearance, exception } = pair;
+    const why = exception ? ` — below its minimum: ${exception.why}` : '';
+    return `${mark} ${appearance.padEnd(5)} ${ratio.toFixed(2).padStart(5)}:1 (≥ ${pair.minimum})  ${pair.what}${why}`;
   }).join('\n');
 }

@@ -491,6 +491,26 @@ describe('« Réessayer » in the offline banner', () => {
       SHELL_TEXT.backOnline,
     ]);
   });
+
+  it.each([
+    ['the page shown when the new one opens', `${WEB}/cloud/`, `${WEB}/cloud/`],
+    ['a page of no section', `${WEB}/velpra/s/17/`, `${WEB}/velpra/s/17/`],
+    ['not the start page, where the hand-off lands', `${WEB}/velpra/`, null],
+    ['not an address of another origin', 'https://elsewhere.example/velpra/suivi/', null],
+  ])('returns to %s', async (_, shownThen, resumed) => {
+    const fixture = await started({ setup: UNREACHABLE });
+    const kept = fixture.webView.last;
+    kept.land(`${WEB}/velpra/suivi/`);
+    fixture.http.on('mobile/setup/', SETUP_OK);
+    const retrying = fixture.shell.retryOnline();
+    // the user moves on while the server is asked
+    kept.current = shownThen;
+    await retrying;
+    const online = fixture.webView.last;
+    expect(online).not.toBe(kept);
+    online.land(`${WEB}/velpra/`);
+    expect(online.loads.slice(1)).toEqual(resumed ? [{ url: resumed }] : []);
+  });
 });
 
 describe('lifecycle', () => {
