@@ -26,3 +26,13 @@ export const MESSAGE_LIMIT = 72_000_000;
 export const DOWNLOAD_NAME_TAIL = 240;
 export const DOWNLOAD_TYPE_LENGTH = 255;
 export const DOWNLOAD_JSON_MEMBER_LENGTH = 1024;
+
+/** A download name's last DOWNLOAD_NAME_TAIL units, never starting inside a character. */
+export function downloadNameTail(name: string): string {
+  if (name.length <= DOWNLOAD_NAME_TAIL) return name;
+  let start = name.length - DOWNLOAD_NAME_TAIL;
+  const low = name.charCodeAt(start);
+  const high = name.charCodeAt(start - 1);
+  if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start++;
+  return name.slice(start);
+}

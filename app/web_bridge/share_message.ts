@@ -4,8 +4,8 @@
  */
 import {
   DOWNLOAD_JSON_MEMBER_LENGTH,
-  DOWNLOAD_NAME_TAIL,
   DOWNLOAD_TYPE_LENGTH,
+  downloadNameTail,
 } from '../../formats/limits';
 import { readObjectWithString } from '../../formats/json_string_member';
 import type { TextSpan } from '../../formats/text_span';
@@ -72,20 +72,10 @@ function memberForm(value: unknown): string | null {
   return jsonTextWithin(value as JsonValue, DOWNLOAD_JSON_MEMBER_LENGTH);
 }
 
-/** The last units of a name, never starting inside a character: more than any file name keeps. */
-function nameTail(name: string): string {
-  if (name.length <= DOWNLOAD_NAME_TAIL) return name;
-  let start = name.length - DOWNLOAD_NAME_TAIL;
-  const low = name.charCodeAt(start);
-  const high = name.charCodeAt(start - 1);
-  if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start++;
-  return name.slice(start);
-}
-
 function nameOrDefault(value: unknown, fallback: string): string {
   const text = memberForm(value);
   if (text === null) return fallback;
-  return shareFileName(typeof value === 'string' ? nameTail(text) : text, fallback);
+  return shareFileName(typeof value === 'string' ? downloadNameTail(text) : text, fallback);
 }
 
 function typeOrDefault(value: unknown): string {

@@ -22,9 +22,9 @@ import { jsonTextWithin, type JsonValue } from '../../formats/json';
 import { readObjectWithString } from '../../formats/json_string_member';
 import {
   DOWNLOAD_JSON_MEMBER_LENGTH,
-  DOWNLOAD_NAME_TAIL,
   DOWNLOAD_TYPE_LENGTH,
   MESSAGE_LIMIT,
+  downloadNameTail,
 } from '../../formats/limits';
 import { spanText } from '../../formats/text_span';
 import type { HostDownload, HostMember } from '../ports';
@@ -35,16 +35,6 @@ export interface FrameDownload {
   name: HostMember;
   type: HostMember;
   bytes: Uint8Array<ArrayBuffer>;
-}
-
-/** The last units of a name, never starting inside a character (the host's rule). */
-function nameTail(name: string): string {
-  if (name.length <= DOWNLOAD_NAME_TAIL) return name;
-  let start = name.length - DOWNLOAD_NAME_TAIL;
-  const low = name.charCodeAt(start);
-  const high = name.charCodeAt(start - 1);
-  if (low >= 0xdc00 && low <= 0xdfff && high >= 0xd800 && high <= 0xdbff) start++;
-  return name.slice(start);
 }
 
 /** A member as the host hands it over: its text, another JSON value's text when short enough, or none. */
@@ -73,7 +63,7 @@ export function readFrameDownload(text: string, decode: NativeBase64 | null): Fr
     const { members, value } = readObjectWithString(text, 'content');
     if (value === null) return null;
     return {
-      name: member(members.name, nameTail),
+      name: member(members.name, downloadNameTail),
       type: member(members.type, (type) => (type.length > DOWNLOAD_TYPE_LENGTH ? null : type)),
       // the span's text: a browser's substring shares the message's memory
       bytes: strictBytes(spanText(value), decode),
