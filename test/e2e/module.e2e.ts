@@ -183,6 +183,8 @@ flows.push(
   ...(
     [
       ['phone', 'light'],
+      ['tablet', 'light'],
+      ['phone', 'dark'],
       ['tablet', 'dark'],
     ] as const
   ).map(([size, colorScheme]): Flow => ({
