@@ -35,6 +35,8 @@ const config: ExpoConfig = {
       { backgroundColor: '#0B2854', image: './assets/branding/app-icon.png', imageWidth: 160 },
     ],
     './host/zafo-host/app.plugin.js',
+    // the icon fonts in the package's own fonts: glyphs in the first frame
+    './plugins/icon_fonts.js',
   ],
   // The web preview lives under /app/ of the demo institution (same origin as the module).
   experiments: process.env.ZAFO_WEB_BASE ? { baseUrl: process.env.ZAFO_WEB_BASE } : undefined,

@@ -112,8 +112,14 @@ check(release is not None and "signingConfigs.debug" not in release.group(1), "r
 for name in ("ZAFO_RELEASE_STORE_FILE", "ZAFO_RELEASE_STORE_PASSWORD", "ZAFO_RELEASE_KEY_ALIAS", "ZAFO_RELEASE_KEY_PASSWORD"):
     check(f"zafoReleaseSetting('{name}')" in gradle, f"{name} is not read from the Gradle properties or the environment")
 
+# the icon fonts are the package's own, under their families' names, the very subsets the bundle draws
+for family, subset in (("material", "MaterialIcons"), ("material-community", "MaterialCommunityIcons")):
+    font = app / f"src/main/assets/fonts/{family}.ttf"
+    check(font.is_file() and font.read_bytes() == (root / f"assets/icons/{subset}.ttf").read_bytes(),
+          f"assets/fonts/{family}.ttf is not the subset assets/icons/{subset}.ttf")
+
 if failures:
     print("\n".join("android check: " + f for f in failures), file=sys.stderr)
     sys.exit(1)
 PY
-echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, the recording service of type microphone, left to right, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing"
+echo "android checks: SDK 56 template (React Native $(node -p 'require("react-native/package.json").version')), host module linked, permissions and optional features, the recording service of type microphone, left to right, appearance that follows the device, invitation links, no cleartext in release, secure store out of backups, release key signing, the icon fonts in the package"

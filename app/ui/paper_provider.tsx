@@ -28,7 +28,8 @@ const settings = {
  * only, not loaded: an icon drawn before its font is loaded draws nothing in
  * a box of its size (the buttons keep their layout), then its glyph a frame
  * later; drawing the glyphs in the first frame would delay it. On the device
- * the font is in the package (a number here), and nothing is fetched.
+ * the fonts are the package's own (plugins/icon_fonts.js): nothing is fetched
+ * or loaded, and the glyphs are drawn in the first frame.
  */
 export function preloadIconFont(): void {
   if (Platform.OS !== 'web' || typeof document === 'undefined') return;

@@ -11,8 +11,10 @@
  * - a Fabric UI manager that keeps the committed tree of host views.
  * What the bundle asks for that is not here is recorded and printed
  * (`ABSENT ...`), so that a missing piece is never silent. After the bundle,
- * `hermesDevice.start()` runs the registered root component as the host
- * does, lets the clock run, and prints the texts of the committed tree.
+ * `hermesDevice.start(ms, { fonts })` runs the registered root component as
+ * the host does, with the package's own font families, lets the clock run,
+ * and prints the texts of the committed tree and each native function the
+ * start called, with its count (`CROSSINGS`).
  *
  * Lowered for the VM as the bundle is (scripts/hermes_vm.ts).
  */
@@ -156,10 +158,28 @@ let hermesDevice = (function () {
 
   // --- what the host tells of the device
   let window = { width: 411, height: 891, scale: 2.625, fontScale: 1, densityDpi: 420 };
+  // each call of a native module's function: a crossing of the native boundary
+  let crossings = {};
+  // the families of the package's own fonts (given to start)
+  let packageFonts = [];
+  function counted(name, key, fn) {
+    return function () {
+      let what = name + '.' + key;
+      crossings[what] = (crossings[what] || 0) + 1;
+      return fn.apply(this, arguments);
+    };
+  }
   function recorded(name, members) {
     if (typeof Proxy === 'undefined') return members;
+    let wrapped = {};
     return new Proxy(members, {
       get: function (target, key) {
+        if (typeof key === 'string' && typeof target[key] === 'function' && key !== 'then') {
+          if (!wrapped[key] || wrapped[key].of !== target[key]) {
+            wrapped[key] = { of: target[key], fn: counted(name, key, target[key]) };
+          }
+          return wrapped[key].fn;
+        }
         if (key in target || typeof key === 'symbol' || key === 'then' || key === 'toJSON') {
           return target[key];
         }
@@ -547,8 +567,9 @@ let hermesDevice = (function () {
     },
     ExpoFontLoader: {
       customNativeFonts: [],
+      // the fonts of the package's assets/fonts/, as the font loader lists them
       getLoadedFonts: function () {
-        return [];
+        return packageFonts.slice();
       },
       loadAsync: resolved(null),
     },
@@ -693,7 +714,8 @@ let hermesDevice = (function () {
 
   return {
     /** Runs the registered root component as the host does, for `ms` of the clock, then prints. */
-    start: function (ms) {
+    start: function (ms, device) {
+      packageFonts = (device && device.fonts) || [];
       let registry = global.RN$AppRegistry;
       if (!registry) {
         errors.forEach(function (e) {
@@ -729,6 +751,7 @@ let hermesDevice = (function () {
         );
         print('VIEWS ' + JSON.stringify(views(roots[1], [])));
         print('TEXTS ' + JSON.stringify(texts(roots[1], [])));
+        print('CROSSINGS ' + JSON.stringify(crossings));
         absent.forEach(function (a) {
           print('ABSENT ' + a);
         });

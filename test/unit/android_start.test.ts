@@ -19,6 +19,11 @@ import path from 'node:path';
 import { hermesBinary, lowerForHermes } from '../../scripts/hermes_vm';
 import { embedAndroid } from '../../scripts/size';
 
+// eslint-disable-next-line @typescript-eslint/no-require-imports -- the config plugin is CommonJS
+const { ICON_FONTS } = require('../../plugins/icon_fonts') as {
+  ICON_FONTS: Record<string, string>;
+};
+
 const ROOT = path.join(__dirname, '../..');
 /** Virtual milliseconds the clock runs after the start: past the splash screen's limit. */
 const RUN_MS = 10_000;
@@ -46,7 +51,12 @@ beforeAll(async () => {
     readFileSync(path.join(ROOT, 'test/support/hermes_device.js'), 'utf8'),
   );
   const script = path.join(folder, 'start.js');
-  writeFileSync(script, `${device}\n${lowerForHermes(bundle)}\nhermesDevice.start(${RUN_MS});\n`);
+  // the package holds the icon fonts under their families' names (the config plugin)
+  const fonts = JSON.stringify({ fonts: Object.keys(ICON_FONTS) });
+  writeFileSync(
+    script,
+    `${device}\n${lowerForHermes(bundle)}\nhermesDevice.start(${RUN_MS}, ${fonts});\n`,
+  );
   const output = execFileSync(
     hermesBinary(),
     ['-w', '-Xes6-promise', '-Xes6-proxy', '-Xmicrotask-queue', script],
@@ -70,6 +80,23 @@ describe('the Android bundle, started in Hermes', () => {
       expect(texts).toContain(text);
     }
     expect(field('VIEWS')).toEqual(expect.arrayContaining(['RCTImageView', 'AndroidTextInput']));
+  });
+
+  it('crosses to native code once for each thing it needs, the icon fonts being the package’s own', () => {
+    const crossings = field('CROSSINGS') as Record<string, number>;
+    // the runtime's clock and microtask queue are read as often as the code asks
+    const calls = Object.entries(crossings).filter(
+      ([name]) => !/^Native(PerformanceCxx\.now|MicrotasksCxx\.queueMicrotask)$/.test(name),
+    );
+    expect(calls.length).toBeGreaterThan(5);
+    // the secure store's two records of the start, the institution then the session; all else once
+    expect(calls.filter(([, count]) => count > 1)).toEqual([
+      ['ExpoSecureStore.getValueWithKeyAsync', 2],
+    ]);
+    // the icons find their fonts in the package: nothing is copied out of it or loaded
+    expect(
+      calls.map(([name]) => name).filter((name) => /^ExpoAsset\.|loadAsync$/.test(name)),
+    ).toEqual([]);
   });
 
   it('starts without what it leaves out: the streams polyfill, Expo’s fetch, React Native’s unused parts', () => {
