@@ -2,6 +2,7 @@ package fr.zafo.velpra.host
 
 import android.net.Uri
 import android.os.Message
+import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
 import android.webkit.WebChromeClient
@@ -10,7 +11,8 @@ import fr.zafo.velpra.host.logic.MediaResource
 
 /**
  * The web view's page callbacks: progress, file chooser, permission and
- * new-window requests, reported to the owning view. Parameters are nullable:
+ * new-window requests, reported to the owning view; location requests are
+ * refused. Parameters are nullable:
  * the platform does not promise otherwise.
  */
 internal class ChromeClient(private val owner: HostWebView) : WebChromeClient() {
@@ -42,6 +44,12 @@ internal class ChromeClient(private val owner: HostWebView) : WebChromeClient() 
 
   override fun onCreateWindow(view: WebView?, isDialog: Boolean, isUserGesture: Boolean, resultMsg: Message?): Boolean =
     owner.catchWindow(resultMsg)
+
+  // the app holds no location permission: the request is refused now (the
+  // platform's own handler leaves it unanswered, and the page's call waits)
+  override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) {
+    callback?.invoke(origin, false, false)
+  }
 }
 
 /** What a permission request asks for, one entry per resource. */

@@ -12,13 +12,16 @@ import fr.zafo.velpra.host.logic.pickerTypes
  * accepted types (an extension by its media type). The result is a list of
  * content addresses (the web view reads them through its file chooser
  * callback); an empty list when the user cancels. One pick at a time; a pick
- * whose picker could not be started is forgotten. Main thread only.
+ * whose picker could not be started, or asked while the app is not in
+ * front, is forgotten. Main thread only.
  */
 internal class FilePicker {
   private var pending: Promise? = null
 
   fun pick(activity: Activity, multiple: Boolean, accept: List<String>, promise: Promise) {
     if (pending != null) throw PickInProgressException()
+    // from the background no picker would start and no result would come: the pick would hold every later one
+    if (!isInFront(activity)) throw NoActivityException()
     val types = pickerTypes(accept) { MimeTypeMap.getSingleton().getMimeTypeFromExtension(it) }
     val intent = Intent(Intent.ACTION_OPEN_DOCUMENT).apply {
       addCategory(Intent.CATEGORY_OPENABLE)

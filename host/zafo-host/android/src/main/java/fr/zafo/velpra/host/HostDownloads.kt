@@ -25,6 +25,10 @@ internal class HostDownloads(
   @Volatile
   private var files: DownloadFiles? = null
 
+  /** Set once [dropAll] ran: a read that ends after it keeps nothing. */
+  @Volatile
+  private var closed = false
+
   /** The held files, in the cache directory resolved on first use (it may throw while the app is torn down). */
   private fun files(): DownloadFiles =
     files ?: synchronized(this) {
@@ -40,10 +44,15 @@ internal class HostDownloads(
    */
   fun readLater(message: String, done: (ReadDownload?) -> Unit) {
     scope.launch {
-      val read = try {
+      var read = try {
         files().read(message)
       } catch (e: Exception) {
         null
+      }
+      // the host went away while this read was running (a cancelled scope does not stop it)
+      if (read != null && closed) {
+        files?.drop(read.handle)
+        read = null
       }
       if (read != null) {
         scope.launch {
@@ -72,7 +81,9 @@ internal class HostDownloads(
     scope.launch { files?.drop(handle) }
   }
 
+  /** Removes every held file, and from now on every file a read still running writes (the host is going away). */
   fun dropAll() {
+    closed = true
     files?.dropAll()
   }
 

@@ -4,8 +4,6 @@ import android.app.Activity
 import android.content.Context
 import android.content.Intent
 import androidx.core.content.ContextCompat
-import androidx.lifecycle.Lifecycle
-import androidx.lifecycle.LifecycleOwner
 
 /**
  * Starts and stops the recording service as the JavaScript side reports a
@@ -30,7 +28,7 @@ internal class RecordingKeeper(
   fun started(context: Context, activity: Activity?, startedAt: Long): Boolean {
     if (recordingSince == null) recordingSince = startedAt
     if (running != null) return true
-    if (!isVisible(activity)) return false
+    if (!isInFront(activity)) return false
     val app = context.applicationContext
     val intent = Intent(app, RecordingService::class.java).putExtra(RecordingService.EXTRA_STARTED_AT, startedAt)
     try {
@@ -59,11 +57,5 @@ internal class RecordingKeeper(
     val app = running ?: return
     running = null
     app.stopService(Intent(app, RecordingService::class.java))
-  }
-
-  private fun isVisible(activity: Activity?): Boolean {
-    if (activity == null || activity.isFinishing) return false
-    val lifecycle = (activity as? LifecycleOwner)?.lifecycle ?: return true
-    return lifecycle.currentState.isAtLeast(Lifecycle.State.STARTED)
   }
 }

@@ -4,6 +4,7 @@ import android.app.Activity
 import android.content.ClipData
 import android.content.Intent
 import android.net.Uri
+import androidx.lifecycle.Lifecycle
 import expo.modules.kotlin.Promise
 import expo.modules.kotlin.events.OnActivityResultPayload
 import org.junit.Assert.assertEquals
@@ -61,7 +62,11 @@ class ChannelsTest {
   }
 
   @Test fun `without an activity in front nothing opens, and an address no application takes fails`() {
-    assertFalse(ExternalOpener.open(null, "https://ailleurs.example/"))
+    // React Native still hands out its activity once the app is in the background
+    for (away in awayActivities()) {
+      assertFalse("$away", ExternalOpener.open(away, "https://ailleurs.example/"))
+    }
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedActivity)
     shadowOf(RuntimeEnvironment.getApplication()).checkActivities(true)
     assertThrows(NoHandlerException::class.java) { ExternalOpener.open(activity, "geo:0,0") }
   }
@@ -93,5 +98,27 @@ class ChannelsTest {
     assertEquals("application/pdf", single.intent.type)
     picker.onResult(OnActivityResultPayload(single.requestCode, Activity.RESULT_CANCELED, null))
     assertEquals(listOf<Any?>(emptyList<String>()), cancelled.values)
+  }
+
+  @Test fun `a pick asked while the app is not in front fails at once and leaves the next pick free`() {
+    val picker = FilePicker()
+    for (away in awayActivities().filterNotNull()) {
+      // the system would start no picker from the background, and no result would ever come
+      assertThrows("$away", NoActivityException::class.java) { picker.pick(away, false, emptyList(), Answer()) }
+    }
+    assertNull(shadowOf(RuntimeEnvironment.getApplication()).nextStartedActivity)
+    val answer = Answer()
+    picker.pick(activity, multiple = false, accept = emptyList(), promise = answer)
+    val started = shadowOf(activity).nextStartedActivityForResult
+    picker.onResult(OnActivityResultPayload(started.requestCode, Activity.RESULT_CANCELED, null))
+    assertEquals(listOf<Any?>(emptyList<String>()), answer.values)
+  }
+
+  /** No activity, one in the background, one that is finishing. */
+  private fun awayActivities(): List<Activity?> {
+    val hidden = Robolectric.buildActivity(OwnLifecycleActivity::class.java).setup().get()
+    hidden.registry.currentState = Lifecycle.State.CREATED
+    val finishing = Robolectric.buildActivity(Activity::class.java).setup().get().apply { finish() }
+    return listOf(null, hidden, finishing)
   }
 }

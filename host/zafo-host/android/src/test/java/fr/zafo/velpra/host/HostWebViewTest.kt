@@ -126,6 +126,16 @@ class HostWebViewTest {
     assertEquals(before, page.reports.of("onPermissionRequest").size)
   }
 
+  @Test fun `a page asking for the location is refused at once, and nothing is kept of it`() {
+    page.host.allowedOrigin = INSTITUTION
+    page.host.load("$INSTITUTION/velpra/", emptyMap())
+    for (origin in listOf("$INSTITUTION/", "https://frame.example/")) {
+      val answers = mutableListOf<Triple<String?, Boolean, Boolean>>()
+      page.chrome.onGeolocationPermissionsShowPrompt(origin) { asked, allow, retain -> answers += Triple(asked, allow, retain) }
+      assertEquals(origin, listOf(Triple<String?, Boolean, Boolean>(origin, false, false)), answers)
+    }
+  }
+
   @Test fun `the page's file chooser is answered exactly once - picked, cancelled by a newer one, or by the view's end`() {
     val answers = mutableListOf<Pair<String, List<Uri>?>>()
     fun callback(name: String) = ValueCallback<Array<Uri>> { answers += name to it?.toList() }

@@ -12,6 +12,7 @@ import org.junit.After
 import org.junit.Assert.assertEquals
 import org.junit.Assert.assertNotEquals
 import org.junit.Assert.assertNotNull
+import org.junit.Assert.assertNull
 import org.junit.Assert.assertTrue
 import org.junit.Rule
 import org.junit.Test
@@ -64,6 +65,31 @@ class ZafoHostModuleTest {
 
     val failure = withTimeout(5_000) { stalled.await() }.exceptionOrNull()
     assertEquals("ERR_HTTP_CLOSED", (failure as HttpFailureException).code)
+    assertEquals(emptyList<String>(), folder.root.list()!!.toList())
+  }
+
+  @Test fun `a download still being read when it ends leaves no file behind`() {
+    val reading = CountDownLatch(1)
+    val ended = CountDownLatch(1)
+    // the read is held where it finds its folder, until the module has ended
+    val services = HostServices({
+      reading.countDown()
+      ended.await(5, TimeUnit.SECONDS)
+      folder.root
+    })
+    val answered = CountDownLatch(1)
+    var read: Any? = Unit
+    services.downloads.readLater("""{"content":"YWJj","name":"a.txt"}""") {
+      read = it
+      answered.countDown()
+    }
+    assertTrue(reading.await(5, TimeUnit.SECONDS))
+
+    services.close()
+    ended.countDown()
+
+    assertTrue(answered.await(5, TimeUnit.SECONDS))
+    assertNull(read)
     assertEquals(emptyList<String>(), folder.root.list()!!.toList())
   }
 
