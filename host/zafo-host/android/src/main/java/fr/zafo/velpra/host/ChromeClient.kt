@@ -2,6 +2,7 @@ package fr.zafo.velpra.host
 
 import android.net.Uri
 import android.os.Message
+import android.webkit.ConsoleMessage
 import android.webkit.GeolocationPermissions
 import android.webkit.PermissionRequest
 import android.webkit.ValueCallback
@@ -12,7 +13,7 @@ import fr.zafo.velpra.host.logic.MediaResource
 /**
  * The web view's page callbacks: progress, file chooser, permission and
  * new-window requests, reported to the owning view; location requests are
- * refused. Parameters are nullable:
+ * refused, and the pages' console output goes nowhere. Parameters are nullable:
  * the platform does not promise otherwise.
  */
 internal class ChromeClient(private val owner: HostWebView) : WebChromeClient() {
@@ -50,6 +51,11 @@ internal class ChromeClient(private val owner: HostWebView) : WebChromeClient() 
   override fun onGeolocationPermissionsShowPrompt(origin: String?, callback: GeolocationPermissions.Callback?) {
     callback?.invoke(origin, false, false)
   }
+
+  // the platform would copy every line a page writes to its console into the
+  // system log, addresses and whatever else a page prints included: the app
+  // writes no log, its pages' neither
+  override fun onConsoleMessage(consoleMessage: ConsoleMessage?): Boolean = true
 }
 
 /** What a permission request asks for, one entry per resource. */

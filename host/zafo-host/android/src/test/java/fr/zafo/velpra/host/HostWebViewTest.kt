@@ -7,6 +7,7 @@ import android.os.Message
 import android.net.http.SslCertificate
 import android.net.http.SslError
 import android.util.AndroidRuntimeException
+import android.webkit.ConsoleMessage
 import android.webkit.PermissionRequest
 import android.webkit.SslErrorHandler
 import android.webkit.ValueCallback
@@ -134,6 +135,11 @@ class HostWebViewTest {
       page.chrome.onGeolocationPermissionsShowPrompt(origin) { asked, allow, retain -> answers += Triple(asked, allow, retain) }
       assertEquals(origin, listOf(Triple<String?, Boolean, Boolean>(origin, false, false)), answers)
     }
+  }
+
+  @Test fun `a page's console output is taken by the app, so the platform writes none of it to the system log`() {
+    val line = ConsoleMessage("jeton=secret", "$INSTITUTION/velpra/", 1, ConsoleMessage.MessageLevel.LOG)
+    assertTrue(page.chrome.onConsoleMessage(line))
   }
 
   @Test fun `the page's file chooser is answered exactly once - picked, cancelled by a newer one, or by the view's end`() {
