@@ -10,7 +10,8 @@ import androidx.core.content.ContextCompat
  * page's recording. Started only while the app is visible; a start refused
  * by the system answers false and the page records as it can, and the
  * service starts when the app comes back to the front while the recording
- * still runs. At the first
+ * still runs (so does a service that the system refused once started, which
+ * stopped itself). At the first
  * recording of a run, Android 13 and later are asked for the notification
  * permission; a refusal stops nothing (the service runs, its notice shows in
  * the system's list of running apps only). Main thread.
@@ -27,10 +28,13 @@ internal class RecordingKeeper(
   /** A page started recording at [startedAt] (wall clock): true when the service runs. */
   fun started(context: Context, activity: Activity?, startedAt: Long): Boolean {
     if (recordingSince == null) recordingSince = startedAt
+    // a service the system refused once started has stopped itself: it is asked for again
+    if (running != null && RecordingService.refused) running = null
     if (running != null) return true
     if (!isInFront(activity)) return false
     val app = context.applicationContext
     val intent = Intent(app, RecordingService::class.java).putExtra(RecordingService.EXTRA_STARTED_AT, startedAt)
+    RecordingService.refused = false
     try {
       ContextCompat.startForegroundService(app, intent)
     } catch (e: RuntimeException) {
@@ -45,10 +49,10 @@ internal class RecordingKeeper(
     return true
   }
 
-  /** The app came to the front: a recording the service could not follow yet gets it now. */
+  /** The app came to the front: a recording the service could not follow yet, or no longer, gets it now. */
   fun inFront(context: Context?, activity: Activity?) {
     val since = recordingSince ?: return
-    if (running == null && context != null) started(context, activity, since)
+    if (context != null) started(context, activity, since)
   }
 
   /** The last recording ended, or its shell or the module went. */

@@ -29,9 +29,12 @@ class RecordingService : Service() {
     val startedAt = intent?.getLongExtra(EXTRA_STARTED_AT, 0L)?.takeIf { it > 0 } ?: System.currentTimeMillis()
     try {
       ServiceCompat.startForeground(this, NOTIFICATION_ID, notice(this, startedAt), ServiceInfo.FOREGROUND_SERVICE_TYPE_MICROPHONE)
+      refused = false
     } catch (e: RuntimeException) {
       // the system refused (the app went to the background first, or the
-      // microphone permission was withdrawn): the page records as it can
+      // microphone permission was withdrawn): the page records as it can,
+      // and the keeper asks again when the app is in front
+      refused = true
       stopSelf()
     }
     return START_NOT_STICKY
@@ -43,6 +46,9 @@ class RecordingService : Service() {
     const val EXTRA_STARTED_AT = "fr.zafo.velpra.host.STARTED_AT"
     const val TITLE = "Enregistrement en cours — ZAFO Velpra"
     const val CHANNEL_NAME = "Enregistrement"
+
+    /** The system refused the last start: the service stopped itself (main thread). */
+    internal var refused = false
 
     /** The ongoing notice: the elapsed time counted by the system from [startedAt] (wall clock), a tap opening the app. */
     fun notice(context: Context, startedAt: Long): Notification {

@@ -113,6 +113,30 @@ class RecordingTest {
     controller.startCommand(0, 1)
     assertTrue(shadowOf(controller.get()).isStoppedBySelf)
   }
+
+  @Test fun `a service the system refused once started is asked for again, by the next report or when the app is in front`() {
+    val keeper = RecordingKeeper { it() }
+    val visible = Robolectric.buildActivity(Activity::class.java).setup().get()
+    fun run(intent: Intent, refuse: Boolean) {
+      val controller = Robolectric.buildService(RecordingService::class.java, intent).create()
+      if (refuse) shadowOf(controller.get()).setThrowInStartForeground(SecurityException("refused"))
+      controller.startCommand(0, 1)
+    }
+
+    assertTrue(keeper.started(app, visible, startedAt))
+    run(nextStarted()!!, refuse = true)
+    keeper.inFront(app, visible)
+    val again = nextStarted()!!
+    assertEquals(startedAt, again.getLongExtra(RecordingService.EXTRA_STARTED_AT, 0))
+    run(again, refuse = true)
+    assertTrue(keeper.started(app, visible, startedAt + 5))
+    // running now: neither a report nor coming to the front starts it again
+    run(nextStarted()!!, refuse = false)
+    keeper.inFront(app, visible)
+    assertTrue(keeper.started(app, visible, startedAt + 9))
+    assertNull(nextStarted())
+    keeper.ended()
+  }
 }
 
 /** An activity with a lifecycle of its own, as the app's activity has: a test sets its state. */
