@@ -18,6 +18,7 @@ ln -s "$PWD/node_modules" "$copy/node_modules"
 (cd "$copy" && bash scripts/prebuild_android.sh --no-install >/dev/null)
 
 npx expo-modules-autolinking resolve -p android --json >"$copy/autolinking.json"
+node -p 'JSON.stringify(require("./plugins/icon_fonts").ICON_FONTS)' >"$copy/icon_fonts.json"
 
 python3 - "$copy" <<'PY'
 import json, pathlib, re, sys
@@ -113,10 +114,12 @@ for name in ("ZAFO_RELEASE_STORE_FILE", "ZAFO_RELEASE_STORE_PASSWORD", "ZAFO_REL
     check(f"zafoReleaseSetting('{name}')" in gradle, f"{name} is not read from the Gradle properties or the environment")
 
 # the icon fonts are the package's own, under their families' names, the very subsets the bundle draws
-for family, subset in (("material", "MaterialIcons"), ("material-community", "MaterialCommunityIcons")):
+fonts = json.loads((root / "icon_fonts.json").read_text())
+check(len(fonts) == 2, f"the icon fonts are {fonts}")
+for family, subset in fonts.items():
     font = app / f"src/main/assets/fonts/{family}.ttf"
-    check(font.is_file() and font.read_bytes() == (root / f"assets/icons/{subset}.ttf").read_bytes(),
-          f"assets/fonts/{family}.ttf is not the subset assets/icons/{subset}.ttf")
+    check(font.is_file() and font.read_bytes() == (root / subset).read_bytes(),
+          f"assets/fonts/{family}.ttf is not the subset {subset}")
 
 if failures:
     print("\n".join("android check: " + f for f in failures), file=sys.stderr)

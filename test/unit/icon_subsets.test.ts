@@ -13,6 +13,10 @@ import {
 
 // eslint-disable-next-line @typescript-eslint/no-require-imports
 const { subsetFor, withIconSubsets } = require('../../scripts/icon_resolution');
+// eslint-disable-next-line @typescript-eslint/no-require-imports
+const { ICON_FONTS } = require('../../plugins/icon_fonts') as {
+  ICON_FONTS: Record<string, string>;
+};
 
 /** The glyph index a TrueType font maps a code point to (cmap formats 4 and 12), 0 for none. */
 function glyphIndex(font: Buffer, codePoint: number): number {
@@ -180,5 +184,17 @@ describe('bundling against the subsets', () => {
     const other = { type: 'sourceFile', filePath: '/p/app/ui/icons.ts' };
     expect(withIconSubsets(other)).toBe(other);
     expect(withIconSubsets({ type: 'empty' })).toEqual({ type: 'empty' });
+  });
+});
+
+describe('the icon fonts of the Android package', () => {
+  it('are the subsets, under the families the icon sets draw with', () => {
+    const root = path.resolve(__dirname, '../..');
+    const families = ICON_SETS.map((set) => {
+      const source = readFileSync(require.resolve(`@expo/vector-icons/build/${set}.js`), 'utf8');
+      const family = /createIconSet\(glyphMap, '([^']+)'/.exec(source)?.[1];
+      return [family, path.relative(root, subsetFontPath(set))];
+    });
+    expect(Object.entries(ICON_FONTS)).toEqual(families);
   });
 });
