@@ -68,26 +68,22 @@ export function ZafoTextInput({
   const styles = useStyles();
   const raised = focused || (rest.value ?? rest.defaultValue ?? '') !== '';
   const { colors } = paper;
+  // the outline and the label share their colour but at rest and when disabled
+  const shared = error
+    ? colors.error
+    : focused
+      ? (activeOutlineColor ?? roles.fieldOutlineFocused)
+      : null;
   const lineColor = disabled
     ? roles.fieldOutlineDisabled
-    : error
-      ? colors.error
-      : focused
-        ? (activeOutlineColor ?? roles.fieldOutlineFocused)
-        : (outlineColor ?? roles.fieldOutline);
+    : (shared ?? outlineColor ?? roles.fieldOutline);
+  const labelColor = disabled ? colors.onSurfaceDisabled : (shared ?? colors.onSurfaceVariant);
   const lineWidth = !focused
     ? sizes.outline
     : appearance === 'dark'
       ? sizes.outlineFocusedDark
       : sizes.outlineFocused;
   const line = [styles.line, outlineStyle(lineWidth, lineColor)];
-  const labelColor = disabled
-    ? colors.onSurfaceDisabled
-    : error
-      ? colors.error
-      : focused
-        ? (activeOutlineColor ?? roles.fieldOutlineFocused)
-        : colors.onSurfaceVariant;
   const labelText = (
     <Text
       {...unread}
